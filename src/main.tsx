@@ -1,0 +1,129 @@
+import {
+  Roboto_400Regular,
+  Roboto_500Medium,
+  Roboto_600SemiBold,
+  Roboto_700Bold,
+  Roboto_900Black,
+} from '@expo-google-fonts/roboto';
+import { DefaultTheme, NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { VelsuApi } from './api';
+import { deviceStore } from './deviceStore';
+import type { RootNavigation, RootStack } from './navigation';
+import { LandingScreen } from './screens/landing';
+import { LoginScreen } from './screens/login';
+import { ShellScreen } from './screens/shell';
+import { colors, robotoFaces, velsuTheme } from './theme';
+import { useStillShown } from './ui/guard';
+
+const Stack = createNativeStackNavigator<RootStack>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.brand,
+    background: colors.page,
+    card: colors.white,
+    text: colors.deepGreen,
+  },
+};
+
+/** The first page: waits for the landing flag, then shows the shell, the login page or the slides. */
+export function _Gate() {
+  const navigation = useNavigation<RootNavigation>();
+  const { guard } = useStillShown();
+  const [seen, setSeen] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    guard(VelsuApi.I.store.read('seen_landing')).then(
+      (value) => setSeen(value === 'true'),
+      // An unreadable store keeps the waiting page: there is nothing sound to show instead.
+      () => undefined,
+    );
+  }, [guard]);
+
+  const done = useCallback(async () => {
+    await guard(VelsuApi.I.store.write('seen_landing', 'true'));
+    navigation.replace('Login');
+  }, [guard, navigation]);
+
+  if (seen === null) {
+    return (
+      <View style={styles.waiting} testID="gate-waiting">
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Memuat" />
+      </View>
+    );
+  }
+  if (VelsuApi.I.token !== null) return <ShellScreen />;
+  if (seen) return <LoginScreen />;
+  return <LandingScreen onDone={() => void done()} />;
+}
+
+/** The app's root: theme, safe areas and the one stack on which every page stands. */
+export function VelsuApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={velsuTheme()}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'VELSU TAMBORIKA KESTA' }}
+        >
+          <StatusBar style="dark" />
+          <Stack.Navigator
+            initialRouteName="Gate"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
+          >
+            <Stack.Screen name="Gate" component={_Gate} />
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Shell" component={ShellScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const fontFiles = {
+  [robotoFaces[400]]: Roboto_400Regular,
+  [robotoFaces[500]]: Roboto_500Medium,
+  [robotoFaces[600]]: Roboto_600SemiBold,
+  [robotoFaces[700]]: Roboto_700Bold,
+  [robotoFaces[900]]: Roboto_900Black,
+};
+
+/** Brings the saved session and the fonts in before the first page is built. */
+function StartUp() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    // A font that fails to load falls back to the system face; it never blocks start-up.
+    void Promise.all([VelsuApi.I.load(), Font.loadAsync(fontFiles).catch(() => undefined)]).then(
+      () => setReady(true),
+    );
+  }, []);
+  if (!ready) return <View style={styles.waiting} />;
+  return <VelsuApp />;
+}
+
+/** The program's entry: registers the platform's stores, then starts the UI. */
+export function main(): void {
+  VelsuApi.I.store = deviceStore;
+  registerRootComponent(StartUp);
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.page,
+  },
+});

@@ -1,0 +1,65 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect } from 'react';
+
+/**
+ * The root stack's pages and their parameters. The gate, the login page and the shell replace one
+ * another; pages opened from a tab are pushed on top of the shell and may hand back a result.
+ */
+export type RootStack = {
+  Gate: undefined;
+  Login: undefined;
+  Shell: undefined;
+};
+
+export type RootNavigation = NativeStackNavigationProp<RootStack>;
+
+/** What a pushed page hands back: `true` after a save, nothing when the user leaves with back. */
+export type PageResult = true | undefined;
+
+/** Parameters of every page that returns a result carry the key under which its opener waits. */
+export type WithResult<P extends object = object> = P & { resultKey?: string };
+
+const waiting = new Map<string, (result: PageResult) => void>();
+let counter = 0;
+
+function settle(key: string | undefined, result: PageResult): void {
+  if (key === undefined) return;
+  const resolve = waiting.get(key);
+  if (!resolve) return;
+  waiting.delete(key);
+  resolve(result);
+}
+
+/** Pushes a page and resolves once it has closed, with what it handed back. */
+export function pushForResult<N extends keyof RootStack>(
+  navigation: { push: (name: N, params: object) => void },
+  name: N,
+  params: object = {},
+): Promise<PageResult> {
+  counter += 1;
+  const resultKey = `result-${counter}`;
+  return new Promise((resolve) => {
+    waiting.set(resultKey, resolve);
+    navigation.push(name, { ...params, resultKey });
+  });
+}
+
+/**
+ * The pushed page's side: `close(true)` hands the result back and leaves the page. However else the
+ * page goes (back gesture, back arrow, a reset), its opener hears "no result" once it unmounts.
+ */
+export function usePageResult(): { close: (result: true) => void } {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<Record<string, WithResult | undefined>, string>>();
+  const key = route.params?.resultKey;
+  useEffect(() => () => settle(key, undefined), [key]);
+  const close = useCallback(
+    (result: true) => {
+      settle(key, result);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [key, navigation],
+  );
+  return { close };
+}

@@ -1,0 +1,128 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Image, Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Icon, List, Text } from 'react-native-paper';
+
+import { APP_BUILD, APP_VERSION, readBuild, VelsuApi } from '../api';
+import type { RootNavigation } from '../navigation';
+import { colors, weight } from '../theme';
+import { AppBar, Column, FilledButton, VelsuCard } from '../ui/controls';
+import { useStillShown } from '../ui/guard';
+
+const logo = require('../../assets/logo.png');
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function openInstallPage(): void {
+  const address = VelsuApi.I.installPage();
+  if (address === null) return;
+  // Whether the browser opened is not ours to report.
+  Linking.openURL(address).catch(() => undefined);
+}
+
+function Chevron() {
+  return <List.Icon icon="chevron-right" color={colors.darkGreen} />;
+}
+
+export function AkunScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const { guard } = useStillShown();
+  const [version, setVersion] = useState<string | null>(null);
+  const [update, setUpdate] = useState(false);
+  const [notes, setNotes] = useState<string | null>(null);
+  const [leaving, setLeaving] = useState(false);
+
+  useEffect(() => {
+    const _meta = async () => {
+      try {
+        const data = await guard(VelsuApi.I.meta());
+        const build = readBuild(data.build);
+        setVersion(textOf(data.version));
+        setUpdate(build > APP_BUILD);
+        setNotes(data.notes === undefined || data.notes === null ? null : String(data.notes));
+      } catch {
+        // No connection or an old server: the screen simply offers no update.
+      }
+    };
+    void _meta();
+  }, [guard]);
+
+  const _signOut = async () => {
+    setLeaving(true);
+    await guard(VelsuApi.I.logout());
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
+  const user = VelsuApi.I.user ?? {};
+
+  return (
+    <View style={styles.page} testID="akun-screen">
+      <AppBar title="Akun" />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Column style={styles.column}>
+          <Image source={logo} style={styles.logo} />
+          <Text variant="headlineSmall" style={styles.name}>
+            {textOf(user.nama)}
+          </Text>
+          <Text variant="bodyMedium" style={styles.centre}>
+            {textOf(user.role) + ' · ' + textOf(user.username)}
+          </Text>
+          <Text variant="bodySmall" style={styles.centre}>
+            {`Aplikasi v${APP_VERSION} (build ${APP_BUILD})`}
+          </Text>
+          {update ? (
+            <VelsuCard style={styles.updateCard} onPress={openInstallPage} testID="akun-update">
+              <List.Item
+                title={`Pembaruan ${version ?? ''} tersedia`}
+                description={notes ?? 'Unduh APK terbaru dari panduan pasang.'}
+                descriptionNumberOfLines={4}
+                left={(props) => <List.Icon {...props} icon="update" color={colors.accent} />}
+                right={Chevron}
+              />
+            </VelsuCard>
+          ) : null}
+          <VelsuCard onPress={openInstallPage} testID="akun-install">
+            <List.Item
+              title="Panduan pasang / unduh APK"
+              description="Installer Android dan PWA iOS"
+              left={() => (
+                <View style={styles.badge}>
+                  <Avatar.Icon
+                    size={40}
+                    icon="cellphone-arrow-down"
+                    color={colors.darkGreen}
+                    style={{ backgroundColor: colors.paleGreen }}
+                  />
+                </View>
+              )}
+              right={Chevron}
+            />
+          </VelsuCard>
+          <FilledButton
+            buttonColor={colors.accent}
+            onPress={() => void _signOut()}
+            disabled={leaving}
+            style={leaving ? styles.leaving : undefined}
+            icon={({ color }) => <Icon source="logout" size={18} color={color} />}
+          >
+            Keluar
+          </FilledButton>
+        </Column>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  scroll: { padding: 20 },
+  column: { gap: 12 },
+  logo: { width: 88, height: 88, alignSelf: 'center' },
+  name: { textAlign: 'center', color: colors.deepGreen, ...weight(900) },
+  centre: { textAlign: 'center', color: colors.darkGreen },
+  updateCard: { backgroundColor: colors.paleOrange },
+  badge: { justifyContent: 'center', paddingLeft: 8 },
+  leaving: { backgroundColor: colors.accent, opacity: 0.7 },
+});

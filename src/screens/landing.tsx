@@ -1,0 +1,208 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  PanResponder,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, weight } from '../theme';
+import { FilledButton } from '../ui/controls';
+
+const logo = require('../../assets/logo.png');
+
+export const slides = [
+  {
+    picture: require('../../assets/slide-1.png'),
+    title: 'Tambori & Lontar',
+    text: 'Ilmu pengobatan Kesta yang hidup di antara daun, ramuan, dan naskah lontar.',
+  },
+  {
+    picture: require('../../assets/slide-2.png'),
+    title: 'Produksi herbal',
+    text: 'Dari kebun ke dapur tambori — jamu, ramuan, dan bahan obat tradisional.',
+  },
+  {
+    picture: require('../../assets/slide-3.png'),
+    title: 'Farmasi & keuangan',
+    text: 'Catat penerimaan, pembiayaan, dan jurnal organisasi dalam genggaman.',
+  },
+] as const;
+
+const LAST = slides.length - 1;
+const STEP_MS = 280;
+
+/** The slide that fills most of the screen at a pager offset (in pixels, 0 at slide 1). */
+export function slideAt(offset: number, width: number): number {
+  if (width <= 0) return 0;
+  return Math.min(LAST, Math.max(0, Math.round(offset / width)));
+}
+
+/**
+ * Where a released swipe settles: the neighbour once the drag passed the halfway point or was a
+ * clear flick, else back to where it started.
+ */
+export function settleAfterSwipe(index: number, dx: number, vx: number, width: number): number {
+  const flick = Math.abs(vx) > 0.5 && Math.abs(dx) > 20;
+  if (dx <= -width / 2 || (flick && dx < 0)) return Math.min(LAST, index + 1);
+  if (dx >= width / 2 || (flick && dx > 0)) return Math.max(0, index - 1);
+  return index;
+}
+
+function Dot({ active }: { active: boolean }) {
+  const look = useRef(new Animated.Value(active ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(look, {
+      toValue: active ? 1 : 0,
+      duration: 180,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
+  }, [active, look]);
+  return (
+    <Animated.View
+      accessibilityState={{ selected: active }}
+      testID={active ? 'landing-dot-active' : 'landing-dot'}
+      style={[
+        styles.dot,
+        {
+          width: look.interpolate({ inputRange: [0, 1], outputRange: [8, 22] }),
+          backgroundColor: look.interpolate({
+            inputRange: [0, 1],
+            outputRange: ['rgba(255, 255, 255, 0.7)', colors.accent],
+          }),
+        },
+      ]}
+    />
+  );
+}
+
+export function LandingScreen({ onDone }: { onDone: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(0);
+  // The pager's offset in pixels; the strip of slides is drawn at its negative.
+  const offset = useRef(new Animated.Value(0)).current;
+  const indexRef = useRef(0);
+  const widthRef = useRef(width);
+  widthRef.current = width;
+
+  useEffect(() => {
+    const id = offset.addListener(({ value }) => {
+      const next = slideAt(value, widthRef.current);
+      if (next !== indexRef.current) {
+        indexRef.current = next;
+        setIndex(next);
+      }
+    });
+    return () => offset.removeListener(id);
+  }, [offset]);
+
+  // A rotation or a resized browser window keeps the current slide in place.
+  useEffect(() => {
+    offset.setValue(indexRef.current * width);
+  }, [offset, width]);
+
+  const moveTo = (target: number) => {
+    Animated.timing(offset, {
+      toValue: target * widthRef.current,
+      duration: STEP_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  };
+
+  const dragStart = useRef(0);
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderGrant: () => {
+          offset.stopAnimation((value) => {
+            dragStart.current = value;
+          });
+        },
+        onPanResponderMove: (_, g) => {
+          const max = LAST * widthRef.current;
+          offset.setValue(Math.min(max, Math.max(0, dragStart.current - g.dx)));
+        },
+        onPanResponderRelease: (_, g) => {
+          const from = slideAt(dragStart.current, widthRef.current);
+          moveTo(settleAfterSwipe(from, g.dx, g.vx, widthRef.current));
+        },
+        onPanResponderTerminate: () => moveTo(indexRef.current),
+      }),
+    // moveTo only reads refs and the stable animated value.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [offset],
+  );
+
+  const onButton = () => {
+    if (indexRef.current >= LAST) onDone();
+    else moveTo(indexRef.current + 1);
+  };
+
+  return (
+    <View style={styles.page} testID="landing-screen">
+      <Animated.View
+        {...pan.panHandlers}
+        style={[
+          styles.strip,
+          { width: width * slides.length, transform: [{ translateX: Animated.multiply(offset, -1) }] },
+        ]}
+      >
+        {slides.map((slide, i) => (
+          <View
+            key={slide.title}
+            style={{ width, height }}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+          >
+            <Image source={slide.picture} style={StyleSheet.absoluteFill} resizeMode="cover" />
+            <LinearGradient
+              colors={['rgba(0, 0, 0, 0.05)', 'rgba(31, 92, 70, 0.88)']}
+              style={StyleSheet.absoluteFill}
+            />
+            <View style={[styles.copy, { paddingBottom: 150 + insets.bottom }]}>
+              <Image source={logo} style={styles.logo} />
+              <Text variant="headlineMedium" style={styles.title}>
+                {slide.title}
+              </Text>
+              <Text variant="bodyLarge" style={styles.text}>
+                {slide.text}
+              </Text>
+            </View>
+          </View>
+        ))}
+      </Animated.View>
+      <View style={[styles.controls, { paddingBottom: 24 + insets.bottom }]}>
+        <View style={styles.dots}>
+          {slides.map((slide, i) => (
+            <Dot key={slide.title} active={i === index} />
+          ))}
+        </View>
+        <FilledButton buttonColor={colors.accent} onPress={onButton}>
+          {index >= LAST ? 'Masuk VELSU TAMBORIKA KESTA' : 'Lanjut'}
+        </FilledButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.darkGreen, overflow: 'hidden' },
+  strip: { flexDirection: 'row', flex: 1 },
+  copy: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 28, gap: 10 },
+  logo: { width: 56, height: 56 },
+  title: { color: colors.white, ...weight(700) },
+  text: { color: colors.paleGreen },
+  controls: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 28, gap: 18 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  dot: { height: 8, borderRadius: 4 },
+});

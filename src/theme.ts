@@ -1,0 +1,160 @@
+import {
+  Hct,
+  hexFromArgb,
+  SchemeTonalSpot,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
+import type { TextStyle } from 'react-native';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Type } from 'react-native-paper/lib/typescript/types';
+
+/** The shared colours; screens use these values and no others of their own. */
+export const colors = {
+  brand: '#2F8F6B',
+  accent: '#E07A3D',
+  darkGreen: '#1F5C46',
+  deepGreen: '#16382C',
+  paleGreen: '#E8F6EF',
+  paleOrange: '#FFF3E8',
+  paleRed: '#FFE8E0',
+  errorText: '#9A3412',
+  page: '#F7FBF8',
+  white: '#FFFFFF',
+  /** The pale green at 45 %, the ground of text inputs. */
+  inputFill: 'rgba(232, 246, 239, 0.45)',
+} as const;
+
+const SEED = 0xff2f8f6b;
+
+/**
+ * Every weight is its own loaded face, so the web build renders the same Roboto as the phone and
+ * no browser has to synthesise a bold.
+ */
+export const robotoFaces = {
+  400: 'Roboto_400Regular',
+  500: 'Roboto_500Medium',
+  600: 'Roboto_600SemiBold',
+  700: 'Roboto_700Bold',
+  900: 'Roboto_900Black',
+} as const;
+
+export type Weight = keyof typeof robotoFaces;
+
+/** The text style of one Roboto weight. */
+export function weight(w: Weight): TextStyle {
+  return { fontFamily: robotoFaces[w], fontWeight: 'normal' };
+}
+
+function faceFor(fontWeight: TextStyle['fontWeight']): string {
+  const n = Number(fontWeight);
+  if (n >= 900) return robotoFaces[900];
+  if (n >= 700 || fontWeight === 'bold') return robotoFaces[700];
+  if (n >= 600) return robotoFaces[600];
+  if (n >= 500) return robotoFaces[500];
+  return robotoFaces[400];
+}
+
+function schemeColors(scheme: DynamicScheme): MD3Theme['colors'] {
+  const c = (argb: number) => hexFromArgb(argb);
+  return {
+    ...MD3LightTheme.colors,
+    primary: c(scheme.primary),
+    onPrimary: c(scheme.onPrimary),
+    primaryContainer: c(scheme.primaryContainer),
+    onPrimaryContainer: c(scheme.onPrimaryContainer),
+    secondary: c(scheme.secondary),
+    onSecondary: c(scheme.onSecondary),
+    secondaryContainer: c(scheme.secondaryContainer),
+    onSecondaryContainer: c(scheme.onSecondaryContainer),
+    tertiary: c(scheme.tertiary),
+    onTertiary: c(scheme.onTertiary),
+    tertiaryContainer: c(scheme.tertiaryContainer),
+    onTertiaryContainer: c(scheme.onTertiaryContainer),
+    error: c(scheme.error),
+    onError: c(scheme.onError),
+    errorContainer: c(scheme.errorContainer),
+    onErrorContainer: c(scheme.onErrorContainer),
+    background: c(scheme.background),
+    onBackground: c(scheme.onBackground),
+    surface: c(scheme.surface),
+    onSurface: c(scheme.onSurface),
+    surfaceVariant: c(scheme.surfaceVariant),
+    onSurfaceVariant: c(scheme.onSurfaceVariant),
+    outline: c(scheme.outline),
+    outlineVariant: c(scheme.outlineVariant),
+    shadow: c(scheme.shadow),
+    scrim: c(scheme.scrim),
+    inverseSurface: c(scheme.inverseSurface),
+    inverseOnSurface: c(scheme.inverseOnSurface),
+    inversePrimary: c(scheme.inversePrimary),
+    elevation: {
+      level0: 'transparent',
+      level1: c(scheme.surfaceContainerLow),
+      level2: c(scheme.surfaceContainer),
+      level3: c(scheme.surfaceContainerHigh),
+      level4: c(scheme.surfaceContainerHigh),
+      level5: c(scheme.surfaceContainerHighest),
+    },
+  };
+}
+
+let cached: MD3Theme | undefined;
+
+/** The app's light Material 3 theme, derived from the brand green. */
+export function velsuTheme(): MD3Theme {
+  if (cached) return cached;
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  const fonts = Object.fromEntries(
+    Object.entries(MD3LightTheme.fonts).map(([variant, font]) => {
+      const type = font as MD3Type;
+      return [variant, { ...type, fontFamily: faceFor(type.fontWeight), fontWeight: 'normal' }];
+    }),
+  );
+  cached = {
+    ...MD3LightTheme,
+    dark: false,
+    colors: {
+      ...schemeColors(scheme),
+      primary: colors.brand,
+      secondary: colors.accent,
+      surface: colors.white,
+      background: colors.page,
+    },
+    fonts: configureFonts({ config: fonts, isV3: true }),
+  };
+  return cached;
+}
+
+const MAX_WHOLE = 9223372036854775807n;
+const DECIMAL = /^([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))$/;
+
+/**
+ * Money text: "Rp " and whole rupiah grouped by "." in threes. Works on the decimal text rather
+ * than on a float, so an 18-digit amount stays exact and halves round away from zero as written.
+ * Anything that is not a plain decimal (exponent form included) or lies outside a 64-bit whole
+ * number reads as 0.
+ */
+export function rp(value: unknown): string {
+  return 'Rp ' + groupThousands(roundedWhole(value));
+}
+
+function roundedWhole(value: unknown): bigint {
+  if (value === null || value === undefined) return 0n;
+  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') {
+    return 0n;
+  }
+  const m = DECIMAL.exec(String(value).trim());
+  if (!m) return 0n;
+  const [, sign, whole, fraction, bareFraction] = m;
+  let n = BigInt(whole ?? '0');
+  const firstDecimal = (fraction ?? bareFraction ?? '')[0];
+  if (firstDecimal !== undefined && firstDecimal >= '5') n += 1n;
+  if (n > MAX_WHOLE) return 0n;
+  return sign === '-' ? -n : n;
+}
+
+function groupThousands(n: bigint): string {
+  const digits = (n < 0n ? -n : n).toString();
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return n < 0n ? '-' + grouped : grouped;
+}

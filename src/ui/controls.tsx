@@ -1,0 +1,81 @@
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, TextInput } from 'react-native-paper';
+
+import { colors, weight } from '../theme';
+
+/** The app bar every page shares: white, deepest-green title at the start, no elevation. */
+export function AppBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Appbar.Header style={styles.appBar} elevated={false} mode="small" statusBarHeight={undefined}>
+      {onBack ? <Appbar.BackAction color={colors.deepGreen} onPress={onBack} /> : null}
+      <Appbar.Content title={title} color={colors.deepGreen} titleStyle={styles.appBarTitle} />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+/** A white card without elevation and with the app's rounded corners. */
+export function VelsuCard({ style, ...props }: ComponentProps<typeof Card>) {
+  return <Card mode="contained" style={[styles.card, style]} {...props} />;
+}
+
+/** The filled button: full width, at least 48 high, rounded corners of 14. */
+export function FilledButton({
+  style,
+  contentStyle,
+  labelStyle,
+  buttonColor = colors.brand,
+  ...props
+}: ComponentProps<typeof Button>) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={buttonColor}
+      textColor={colors.white}
+      style={[styles.button, style]}
+      contentStyle={[styles.buttonContent, contentStyle]}
+      labelStyle={[styles.buttonLabel, labelStyle]}
+      {...props}
+    />
+  );
+}
+
+/** A text field filled with the pale green and outlined with rounded corners but no visible line. */
+export function Field(props: ComponentProps<typeof TextInput>) {
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor="transparent"
+      activeOutlineColor={colors.brand}
+      outlineStyle={styles.fieldOutline}
+      style={styles.field}
+      {...props}
+    />
+  );
+}
+
+/** Keeps a column of content readable on wide screens (tablets, desktop browsers). */
+export function Column({ children, style }: { children: ReactNode; style?: object }) {
+  return <View style={[styles.column, style]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  appBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
+  appBarTitle: { color: colors.deepGreen, ...weight(500) },
+  card: { backgroundColor: colors.white, borderRadius: 18, elevation: 0 },
+  button: { borderRadius: 14, alignSelf: 'stretch' },
+  buttonContent: { minHeight: 48 },
+  buttonLabel: { color: colors.white, ...weight(500) },
+  field: { backgroundColor: colors.inputFill },
+  fieldOutline: { borderRadius: 14, borderWidth: 0 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+});
