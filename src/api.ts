@@ -182,26 +182,26 @@ function charsetOf(contentType: string): string | null {
   return null;
 }
 
-// Code points are flushed in chunks: spreading a whole large body into one call overflows the stack.
-function fromCodePoints(cps: number[]): string {
+// Text is built in chunks: passing a whole large body to one call overflows the stack.
+function fromUnits(units: Uint8Array | Uint16Array): string {
   let out = '';
-  for (let i = 0; i < cps.length; i += 8192) out += String.fromCodePoint(...cps.slice(i, i + 8192));
+  for (let i = 0; i < units.length; i += 8192) {
+    out += String.fromCharCode.apply(null, units.subarray(i, i + 8192) as unknown as number[]);
+  }
   return out;
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodePoints(Array.from(bytes));
 }
 
 /** UTF-8 as browsers read it: a leading BOM is dropped and each broken sequence becomes one U+FFFD. */
 function decodeUtf8(bytes: Uint8Array): string {
-  const cps: number[] = [];
   const n = bytes.length;
+  // A UTF-16 text never has more units than its UTF-8 form has bytes.
+  const units = new Uint16Array(n);
+  let u = 0;
   let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (i < n) {
     const b = bytes[i]!;
     if (b < 0x80) {
-      cps.push(b);
+      units[u++] = b;
       i++;
       continue;
     }
@@ -223,7 +223,7 @@ function decodeUtf8(bytes: Uint8Array): string {
       if (b === 0xf0) lower = 0x90; // overlong
       if (b === 0xf4) upper = 0x8f; // beyond U+10FFFF
     } else {
-      cps.push(0xfffd);
+      units[u++] = 0xfffd;
       i++;
       continue;
     }
@@ -240,10 +240,17 @@ function decodeUtf8(bytes: Uint8Array): string {
       cp = (cp << 6) | (c & 0x3f);
     }
     // On a broken sequence the offending byte is not consumed: it may start the next character.
-    cps.push(ok ? cp : 0xfffd);
+    if (!ok) {
+      units[u++] = 0xfffd;
+    } else if (cp >= 0x10000) {
+      units[u++] = 0xd800 | ((cp - 0x10000) >> 10);
+      units[u++] = 0xdc00 | ((cp - 0x10000) & 0x3ff);
+    } else {
+      units[u++] = cp;
+    }
     i = j;
   }
-  return fromCodePoints(cps);
+  return fromUnits(units.subarray(0, u));
 }
 
 function bodyAsText(answer: HttpAnswer): string {
@@ -251,10 +258,11 @@ function bodyAsText(answer: HttpAnswer): string {
   const charset = charsetOf(type);
   if (charset === null) {
     const isJson = type.split(';')[0]!.trim().toLowerCase() === 'application/json';
-    return isJson ? decodeUtf8(answer.body) : decodeLatin1(answer.body);
+    return isJson ? decodeUtf8(answer.body) : fromUnits(answer.body);
   }
   if (UTF8.has(charset)) return decodeUtf8(answer.body);
-  if (LATIN1.has(charset)) return decodeLatin1(answer.body);
+  // Latin-1 bytes are the code points themselves.
+  if (LATIN1.has(charset)) return fromUnits(answer.body);
   // Guessing would hand the screens silently garbled names and amounts.
   throw new Failure(UNKNOWN_CHARSET);
 }
