@@ -38,7 +38,7 @@ const navigationTheme = {
 };
 
 /** The first page: waits for the landing flag, then shows the shell, the login page or the slides. */
-export function _Gate() {
+function Gate() {
   const navigation = useNavigation<RootNavigation>();
   const { guard } = useStillShown();
   const [seen, setSeen] = useState<boolean | null>(null);
@@ -67,6 +67,9 @@ export function _Gate() {
   if (seen) return <LoginScreen />;
   return <LandingScreen onDone={() => void done()} />;
 }
+
+/** The start gate goes by this name across the app. */
+export const _Gate = Gate;
 
 /** The app's root: theme, safe areas and the one stack on which every page stands. */
 export function VelsuApp() {

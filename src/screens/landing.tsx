@@ -122,7 +122,8 @@ export function LandingScreen({ onDone }: { onDone: () => void }) {
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onMoveShouldSetPanResponder: (_, g) =>
+          Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
         onPanResponderGrant: () => {
           offset.stopAnimation((value) => {
             dragStart.current = value;
@@ -154,7 +155,10 @@ export function LandingScreen({ onDone }: { onDone: () => void }) {
         {...pan.panHandlers}
         style={[
           styles.strip,
-          { width: width * slides.length, transform: [{ translateX: Animated.multiply(offset, -1) }] },
+          {
+            width: width * slides.length,
+            transform: [{ translateX: Animated.multiply(offset, -1) }],
+          },
         ]}
       >
         {slides.map((slide, i) => (

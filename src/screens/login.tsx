@@ -48,7 +48,7 @@ export function LoginScreen() {
             Keuangan organisasi · Tambori
           </Text>
           {error !== null ? (
-            <View style={styles.errorBox} accessibilityRole="alert">
+            <View style={styles.errorBox} accessible accessibilityRole="alert">
               <Text style={styles.errorText}>{error}</Text>
             </View>
           ) : null}
@@ -92,7 +92,11 @@ export function LoginScreen() {
             // Keeps the brand green while busy so the white spinner stays visible.
             style={busy ? styles.busyButton : undefined}
           >
-            {busy ? <ActivityIndicator size={18} color={colors.white} testID="login-busy" /> : 'Masuk'}
+            {busy ? (
+              <ActivityIndicator size={18} color={colors.white} testID="login-busy" />
+            ) : (
+              'Masuk'
+            )}
           </FilledButton>
         </Column>
       </ScrollView>

@@ -9,10 +9,22 @@ import { HomeScreen } from './home';
 import { JurnalScreen } from './jurnal';
 import { KasScreen } from './kas';
 
-type Tab = { key: string; title: string; icon: string; selectedIcon: string; screen: ComponentType };
+type Tab = {
+  key: string;
+  title: string;
+  icon: string;
+  selectedIcon: string;
+  screen: ComponentType;
+};
 
 export const tabs: readonly Tab[] = [
-  { key: 'beranda', title: 'Beranda', icon: 'spa-outline', selectedIcon: 'spa', screen: HomeScreen },
+  {
+    key: 'beranda',
+    title: 'Beranda',
+    icon: 'spa-outline',
+    selectedIcon: 'spa',
+    screen: HomeScreen,
+  },
   {
     key: 'even',
     title: 'Even',
@@ -28,7 +40,13 @@ export const tabs: readonly Tab[] = [
     selectedIcon: 'book-open-page-variant',
     screen: JurnalScreen,
   },
-  { key: 'akun', title: 'Akun', icon: 'account-outline', selectedIcon: 'account', screen: AkunScreen },
+  {
+    key: 'akun',
+    title: 'Akun',
+    icon: 'account-outline',
+    selectedIcon: 'account',
+    screen: AkunScreen,
+  },
 ];
 
 /**
@@ -44,14 +62,28 @@ export function ShellScreen() {
         <Screen key={tabs[index]?.key} />
       </View>
       <BottomNavigation.Bar
-        navigationState={{ index, routes: tabs.map(({ key, title }) => ({ key, title })) }}
+        navigationState={{
+          index,
+          routes: tabs.map(({ key, title }) => ({
+            key,
+            title,
+            accessibilityLabel: title,
+            testID: `tab-${key}`,
+          })),
+        }}
         onTabPress={({ route }) => {
           const next = tabs.findIndex((t) => t.key === route.key);
           if (next >= 0 && next !== index) setIndex(next);
         }}
         renderIcon={({ route, focused, color }) => {
           const tab = tabs.find((t) => t.key === route.key);
-          return <Icon source={(focused ? tab?.selectedIcon : tab?.icon) ?? 'circle'} size={24} color={color} />;
+          return (
+            <Icon
+              source={(focused ? tab?.selectedIcon : tab?.icon) ?? 'circle'}
+              size={24}
+              color={color}
+            />
+          );
         }}
         getLabelText={({ route }) => route.title}
         activeIndicatorStyle={styles.indicator}

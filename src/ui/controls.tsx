@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Card, TextInput } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
@@ -24,8 +24,22 @@ export function AppBar({
 }
 
 /** A white card without elevation and with the app's rounded corners. */
-export function VelsuCard({ style, ...props }: ComponentProps<typeof Card>) {
-  return <Card mode="contained" style={[styles.card, style]} {...props} />;
+export function VelsuCard({
+  style,
+  children,
+  onPress,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  onPress?: () => void;
+  testID?: string;
+}) {
+  return (
+    <Card mode="contained" style={[styles.card, style]} onPress={onPress} testID={testID}>
+      {children}
+    </Card>
+  );
 }
 
 /** The filled button: full width, at least 48 high, rounded corners of 14. */
@@ -58,6 +72,8 @@ export function Field(props: ComponentProps<typeof TextInput>) {
       activeOutlineColor={colors.brand}
       outlineStyle={styles.fieldOutline}
       style={styles.field}
+      // The floating label is drawn apart from the input; screen readers and tests find it by name.
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
     />
   );

@@ -19,7 +19,7 @@ export function useStillShown(): {
   }, []);
   const shown = useCallback(() => mounted.current, []);
   const guard = useCallback(
-    <T,>(pending: Promise<T>): Promise<T> =>
+    <T>(pending: Promise<T>): Promise<T> =>
       pending.then(
         (value) => (mounted.current ? value : never),
         (error: unknown) => (mounted.current ? Promise.reject(error) : never),

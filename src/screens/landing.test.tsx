@@ -1,0 +1,73 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { startApp } from '../../test/render';
+import { settleAfterSwipe, slideAt } from './landing';
+
+const W = 400;
+
+function activeDot(): number {
+  return screen
+    .getAllByTestId(/^landing-dot/)
+    .findIndex((dot) => dot.props.testID === 'landing-dot-active');
+}
+
+describe('landing pager arithmetic', () => {
+  test.each([
+    [0, 0],
+    [199, 0],
+    [201, 1],
+    [400, 1],
+    [601, 2],
+    [5000, 2],
+    [-50, 0],
+  ])('offset %p shows slide %p', (offset, slide) => {
+    expect(slideAt(offset, W)).toBe(slide);
+  });
+
+  test.each([
+    ['a short drag stays', 0, -120, 0, 0],
+    ['past halfway goes on', 0, -201, 0, 1],
+    ['a flick goes on', 1, -40, -1.2, 2],
+    ['a flick back returns', 2, 40, 1.2, 1],
+    ['past halfway back returns', 1, 250, 0, 0],
+    ['no slide before the first', 0, 300, 2, 0],
+    ['no slide after the last', 2, -300, -2, 2],
+  ])('%s', (_, index, dx, vx, settled) => {
+    expect(settleAfterSwipe(index, dx, vx, W)).toBe(settled);
+  });
+});
+
+describe('landing slides', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('"Lanjut" steps through the slides, the wide dot follows, the last button reads the app name', async () => {
+    await startApp();
+    await screen.findByTestId('landing-screen');
+    jest.useFakeTimers();
+    expect(activeDot()).toBe(0);
+    fireEvent.press(screen.getByText('Lanjut'));
+    act(() => jest.advanceTimersByTime(300));
+    expect(activeDot()).toBe(1);
+    expect(screen.getByText('Lanjut')).toBeTruthy();
+    fireEvent.press(screen.getByText('Lanjut'));
+    act(() => jest.advanceTimersByTime(300));
+    expect(activeDot()).toBe(2);
+    expect(screen.getByText('Masuk VELSU TAMBORIKA KESTA')).toBeTruthy();
+    expect(screen.queryByText('Lanjut')).toBeNull();
+  });
+
+  test('a start that left the slides midway begins again at slide 1', async () => {
+    await startApp();
+    await screen.findByTestId('landing-screen');
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByText('Lanjut'));
+    act(() => jest.advanceTimersByTime(300));
+    expect(activeDot()).toBe(1);
+    jest.useRealTimers();
+    screen.unmount();
+    const { store } = await startApp();
+    await screen.findByTestId('landing-screen');
+    expect(activeDot()).toBe(0);
+    expect(store.snapshot()).toEqual({});
+  });
+});
