@@ -1,0 +1,72 @@
+import { Refusal } from '../errors';
+import type { Action } from './types';
+
+export const jurnalActions: Record<string, Action> = {
+  jurnal_list: {
+    access: 'read',
+    postOnly: false,
+    run({ db, fields, settings }) {
+      const showVoid = fields.showVoid();
+      const rows = db
+        .prepare(
+          `SELECT id, no_jurnal, tgl, keterangan, status, total AS total_debet, total AS total_kredit
+           FROM jurnal
+           WHERE (? = 1 OR status <> 'VOID')
+           ORDER BY tgl DESC, id DESC
+           LIMIT ?`,
+        )
+        .all(showVoid ? 1 : 0, settings.listLimit);
+      return { data: rows };
+    },
+  },
+
+  jurnal_get: {
+    access: 'read',
+    postOnly: false,
+    run({ db, fields }) {
+      const id = fields.id('id', 'Entri jurnal tidak ditemukan.');
+      const hdr = db
+        .prepare(
+          `SELECT j.id, j.no_jurnal, j.tgl, j.keterangan, j.status,
+                  j.total AS total_debet, j.total AS total_kredit,
+                  (SELECT a.alasan FROM audit a
+                   WHERE a.objek = 'jurnal' AND a.id_objek = j.id AND a.aksi = 'VOID'
+                   ORDER BY a.id DESC LIMIT 1) AS alasan_void
+           FROM jurnal j WHERE j.id = ?`,
+        )
+        .get(id);
+      if (!hdr) throw new Refusal('Entri jurnal tidak ditemukan.', 404);
+      const dtl = db
+        .prepare(
+          `SELECT d.id_coa, c.kode, c.nama, d.debet, d.kredit
+           FROM jurnal_dtl d JOIN coa c ON c.id = d.id_coa
+           WHERE d.id_jurnal = ? ORDER BY d.id`,
+        )
+        .all(id);
+      return { data: { hdr, dtl } };
+    },
+  },
+
+  laporan: {
+    access: 'read',
+    postOnly: false,
+    run({ db, fields }) {
+      const from = fields.date('from', 'Tanggal awal');
+      const to = fields.date('to', 'Tanggal akhir');
+      // Daily totals per account already leave out void entries, so a period reads one row
+      // per day and account, however many entries the days hold.
+      const row = db
+        .prepare(
+          `SELECT
+             COALESCE(SUM(CASE WHEN c.jenis = 'income' THEN h.kredit - h.debet END), 0) AS masuk,
+             COALESCE(SUM(CASE WHEN c.jenis = 'expense' THEN h.debet - h.kredit END), 0) AS keluar
+           FROM saldo_harian h JOIN coa c ON c.id = h.id_coa
+           WHERE h.tgl >= ? AND h.tgl <= ? AND c.jenis IN ('income', 'expense')`,
+        )
+        .get(from, to) as { masuk: number; keluar: number };
+      return {
+        data: { from, to, masuk: row.masuk, keluar: row.keluar, netto: row.masuk - row.keluar },
+      };
+    },
+  },
+};

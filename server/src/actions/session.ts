@@ -1,0 +1,68 @@
+import { hashPassword, verifyPassword } from '../auth';
+import { Refusal } from '../errors';
+import type { Action } from './types';
+
+// Verifying against a fixed hash when the name is unknown keeps both refusals equally slow.
+const decoys = new Map<number, Promise<string>>();
+
+const WRONG = 'Nama pengguna atau kata sandi salah.';
+
+export const sessionActions: Record<string, Action> = {
+  login: {
+    access: 'none',
+    postOnly: true,
+    async run(ctx) {
+      const username = (ctx.fields.raw('username') ?? '').trim();
+      const password = ctx.fields.raw('password') ?? '';
+      if (username === '' || password === '') {
+        throw new Refusal('Nama pengguna dan kata sandi wajib diisi.');
+      }
+      if (username.length > 100 || password.length > 1000) throw new Refusal(WRONG);
+      ctx.throttle.check(username, ctx.address);
+      const row = ctx.db
+        .prepare('SELECT id, username, nama, role, sandi FROM pengguna WHERE username = ?')
+        .get(username) as
+        { id: number; username: string; nama: string; role: string; sandi: string } | undefined;
+      let ok = false;
+      if (row) {
+        ok = await verifyPassword(password, row.sandi);
+      } else {
+        const cost = ctx.settings.scryptCost;
+        if (!decoys.has(cost)) decoys.set(cost, hashPassword('velsu-decoy', cost));
+        await verifyPassword(password, (await decoys.get(cost)) ?? '');
+      }
+      if (!row || !ok) {
+        ctx.throttle.fail(username, ctx.address);
+        throw new Refusal(WRONG, 401);
+      }
+      ctx.throttle.succeed(username);
+      const token = ctx.sessions.open(row.id);
+      return {
+        data: {
+          token,
+          user: { id: row.id, username: row.username, nama: row.nama, role: row.role },
+        },
+        message: `Selamat datang, ${row.nama}.`,
+      };
+    },
+  },
+
+  logout: {
+    access: 'none',
+    postOnly: true,
+    run(ctx) {
+      // Signing out must always succeed for the app; an unknown token has nothing to end.
+      if (ctx.token) ctx.sessions.close(ctx.token);
+      return { data: null, message: 'Anda sudah keluar.' };
+    },
+  },
+
+  app_meta: {
+    access: 'none',
+    postOnly: false,
+    run(ctx) {
+      const { appVersion, appBuild, appNotes } = ctx.settings;
+      return { data: { version: appVersion, build: appBuild, notes: appNotes } };
+    },
+  },
+};

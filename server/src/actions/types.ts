@@ -1,0 +1,35 @@
+import type { LoginThrottle, Sessions, User } from '../auth';
+import type { Actor } from '../books';
+import type { Settings } from '../config';
+import type { Db } from '../db';
+import type { Fields } from '../fields';
+
+export interface ActionContext {
+  db: Db;
+  settings: Settings;
+  sessions: Sessions;
+  throttle: LoginThrottle;
+  fields: Fields;
+  /** The signed-in user; always set for 'read' and 'write' actions. */
+  user: User | null;
+  token: string | null;
+  address: string;
+}
+
+export interface ActionAnswer {
+  data: unknown;
+  message?: string;
+}
+
+export interface Action {
+  /** 'none' answers without a session; 'read' needs one; 'write' also needs the treasurer's role. */
+  access: 'none' | 'read' | 'write';
+  /** Whatever changes state, or carries a password, comes only by POST. */
+  postOnly: boolean;
+  run(ctx: ActionContext): ActionAnswer | Promise<ActionAnswer>;
+}
+
+export function actor(ctx: ActionContext): Actor {
+  if (!ctx.user) throw new Error('action needs a signed-in user');
+  return { userId: ctx.user.id, at: new Date(ctx.settings.now()).toISOString() };
+}

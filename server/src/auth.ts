@@ -1,0 +1,253 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Settings } from './config';
+import type { Db } from './db';
+import { Refusal } from './errors';
+
+export type Role = 'bendahara' | 'anggota';
+export const ROLES: readonly Role[] = ['bendahara', 'anggota'];
+
+export interface User {
+  id: number;
+  username: string;
+  nama: string;
+  role: Role;
+}
+
+const KEY_LENGTH = 32;
+const R = 8;
+const P = 1;
+
+function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  const N = 2 ** cost;
+  // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below that for N = 2^17.
+  const maxmem = 128 * N * R * 2;
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** `scrypt$<log2 N>$<r>$<p>$<salt>$<key>`, so a later change of cost keeps old hashes readable. */
+export async function hashPassword(password: string, cost: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, cost);
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const cost = Number(parts[1]);
+  if (!Number.isInteger(cost) || cost < 1 || cost > 24) return false;
+  const salt = Buffer.from(parts[4] ?? '', 'base64');
+  const expected = Buffer.from(parts[5] ?? '', 'base64');
+  const key = await scryptAsync(password, salt, cost);
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+export const MIN_PASSWORD = 8;
+
+export function checkNewPassword(password: string): void {
+  if ([...password].length < MIN_PASSWORD) {
+    throw new Refusal(`Kata sandi minimal ${MIN_PASSWORD} karakter.`);
+  }
+}
+
+export function generatePassword(): string {
+  // 12 characters without look-alikes (0/O, 1/l/I), easy to read off a terminal.
+  const alphabet = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const bytes = randomBytes(12);
+  return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+}
+
+export function checkUsername(username: string): void {
+  if (!/^[A-Za-z0-9._-]{3,40}$/.test(username)) {
+    throw new Refusal('Nama pengguna 3–40 karakter: huruf, angka, titik, garis bawah atau strip.');
+  }
+}
+
+export interface NewUser {
+  username: string;
+  nama: string;
+  role: Role;
+  password: string;
+}
+
+function checkNewUser(db: Db, user: NewUser): void {
+  checkUsername(user.username);
+  if (user.nama.trim() === '') throw new Refusal('Nama lengkap wajib diisi.');
+  if (!ROLES.includes(user.role)) throw new Refusal('Peran harus bendahara atau anggota.');
+  checkNewPassword(user.password);
+  if (db.prepare('SELECT 1 FROM pengguna WHERE username = ?').get(user.username)) {
+    throw new Refusal(`Nama pengguna "${user.username}" sudah dipakai.`);
+  }
+}
+
+/** Checks and hashes first, so the caller can insert inside a transaction of its own. */
+export async function prepareUser(
+  db: Db,
+  user: NewUser,
+  cost: number,
+): Promise<(db: Db) => number> {
+  checkNewUser(db, user);
+  const sandi = await hashPassword(user.password, cost);
+  return (target) =>
+    Number(
+      target
+        .prepare(
+          'INSERT INTO pengguna (username, nama, role, sandi, dibuat) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(user.username, user.nama.trim(), user.role, sandi, new Date().toISOString())
+        .lastInsertRowid,
+    );
+}
+
+export async function createUser(db: Db, user: NewUser, cost: number): Promise<number> {
+  const insert = await prepareUser(db, user, cost);
+  return insert(db);
+}
+
+/** Sets a new password and ends every session of that user. */
+export async function setPassword(
+  db: Db,
+  username: string,
+  password: string,
+  cost: number,
+): Promise<void> {
+  checkNewPassword(password);
+  const row = db.prepare('SELECT id FROM pengguna WHERE username = ?').get(username) as
+    { id: number } | undefined;
+  if (!row) throw new Refusal(`Pengguna "${username}" tidak ditemukan.`);
+  const sandi = await hashPassword(password, cost);
+  db.transaction(() => {
+    db.prepare('UPDATE pengguna SET sandi = ? WHERE id = ?').run(sandi, row.id);
+    db.prepare('DELETE FROM sesi WHERE id_pengguna = ?').run(row.id);
+  }).immediate();
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+// Refreshing "last seen" on every request would make each read a write; once a minute is enough.
+const TOUCH_AFTER = 60 * 1000;
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly settings: Settings,
+  ) {}
+
+  /** A new random token for the user; only its hash is stored. */
+  open(userId: number): string {
+    const now = this.settings.now();
+    const token = randomBytes(32).toString('base64url');
+    const idleLimit = now - this.settings.sessionIdleDays * DAY;
+    this.db
+      .transaction(() => {
+        this.db
+          .prepare('DELETE FROM sesi WHERE berakhir <= ? OR terakhir <= ?')
+          .run(now, idleLimit);
+        this.db
+          .prepare(
+            'INSERT INTO sesi (token_hash, id_pengguna, dibuat, terakhir, berakhir) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(tokenHash(token), userId, now, now, now + this.settings.sessionDays * DAY);
+      })
+      .immediate();
+    return token;
+  }
+
+  /** The signed-in user, or null when the token is unknown, idle too long or past its lifetime. */
+  check(token: string): User | null {
+    const now = this.settings.now();
+    const hash = tokenHash(token);
+    const row = this.db
+      .prepare(
+        `SELECT s.terakhir, s.berakhir, p.id, p.username, p.nama, p.role
+         FROM sesi s JOIN pengguna p ON p.id = s.id_pengguna WHERE s.token_hash = ?`,
+      )
+      .get(hash) as (User & { terakhir: number; berakhir: number }) | undefined;
+    if (!row) return null;
+    if (row.berakhir <= now || row.terakhir <= now - this.settings.sessionIdleDays * DAY) {
+      this.db.prepare('DELETE FROM sesi WHERE token_hash = ?').run(hash);
+      return null;
+    }
+    if (now - row.terakhir >= TOUCH_AFTER) {
+      this.db.prepare('UPDATE sesi SET terakhir = ? WHERE token_hash = ?').run(now, hash);
+    }
+    return { id: row.id, username: row.username, nama: row.nama, role: row.role };
+  }
+
+  close(token: string): void {
+    this.db.prepare('DELETE FROM sesi WHERE token_hash = ?').run(tokenHash(token));
+  }
+}
+
+/**
+ * Failed sign-ins per user name and per address within a sliding window. Kept in memory: a
+ * restart forgets them, which an attacker cannot trigger from outside.
+ */
+export class LoginThrottle {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(private readonly settings: Settings) {}
+
+  private get windowMs(): number {
+    return this.settings.loginLockMinutes * 60 * 1000;
+  }
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.failures.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    if (list.length === 0) this.failures.delete(key);
+    else this.failures.set(key, list);
+    return list;
+  }
+
+  /** Refuses with 429 while either the name or the address has used up its attempts. */
+  check(username: string, address: string): void {
+    const now = this.settings.now();
+    const limits: [string, number][] = [
+      [`u:${username.toLowerCase()}`, this.settings.loginMaxFails],
+      [`a:${address}`, this.settings.loginMaxFailsPerAddress],
+    ];
+    let waitMs = 0;
+    for (const [key, max] of limits) {
+      const list = this.recent(key, now);
+      if (list.length >= max) {
+        const oldest = list[list.length - max] ?? now;
+        waitMs = Math.max(waitMs, oldest + this.windowMs - now);
+      }
+    }
+    if (waitMs > 0) {
+      const minutes = Math.max(1, Math.ceil(waitMs / 60000));
+      throw new Refusal(
+        `Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam ${minutes} menit.`,
+        429,
+        { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
+      );
+    }
+  }
+
+  fail(username: string, address: string): void {
+    const now = this.settings.now();
+    for (const key of [`u:${username.toLowerCase()}`, `a:${address}`]) {
+      const list = this.recent(key, now);
+      list.push(now);
+      this.failures.set(key, list);
+    }
+    // Bound the memory an attacker can make us hold with made-up names.
+    if (this.failures.size > 10000) {
+      for (const key of this.failures.keys()) {
+        if (this.failures.size <= 5000) break;
+        this.failures.delete(key);
+      }
+    }
+  }
+
+  succeed(username: string): void {
+    this.failures.delete(`u:${username.toLowerCase()}`);
+  }
+}

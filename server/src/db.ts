@@ -1,0 +1,63 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const MIGRATIONS = path.resolve(__dirname, '..', 'migrations');
+
+/** Opens (creating when needed) the database file and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // A finance book must not lose a write it has acknowledged, even on power loss.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // SQLite folds only ASCII case; searches fold names like "Ngùrah" the way JavaScript does.
+  db.function('velsu_fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.normalize('NFKC').toLowerCase() : text,
+  );
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS skema_migrasi (
+    versi INTEGER PRIMARY KEY,
+    nama TEXT NOT NULL,
+    dijalankan TEXT NOT NULL
+  )`);
+  const done = new Set(
+    db
+      .prepare('SELECT versi FROM skema_migrasi')
+      .pluck()
+      .all()
+      .map((v) => Number(v)),
+  );
+  const files = readdirSync(MIGRATIONS)
+    .filter((f) => /^\d+_[\w-]+\.sql$/.test(f))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+  for (const file of files) {
+    const versi = parseInt(file, 10);
+    if (done.has(versi)) continue;
+    const sql = readFileSync(path.join(MIGRATIONS, file), 'utf8');
+    // Immediate, so two servers starting on one file cannot both run the same step.
+    db.transaction(() => {
+      const again = db.prepare('SELECT 1 FROM skema_migrasi WHERE versi = ?').get(versi);
+      if (again) return;
+      db.exec(sql);
+      db.prepare('INSERT INTO skema_migrasi (versi, nama, dijalankan) VALUES (?, ?, ?)').run(
+        versi,
+        file,
+        new Date().toISOString(),
+      );
+    }).immediate();
+  }
+}
+
+/** Runs `fn` in one BEGIN IMMEDIATE transaction: all of it is written, or nothing. */
+export function inTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}

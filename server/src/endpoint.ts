@@ -1,0 +1,119 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { actions } from './actions';
+import type { ActionContext } from './actions/types';
+import type { LoginThrottle, Sessions } from './auth';
+import type { Settings } from './config';
+import type { Db } from './db';
+import { Refusal, SERVER_FAULT } from './errors';
+import { Fields } from './fields';
+
+export const API_PATH = '/ajax/mobile_api.php';
+
+export interface Envelope {
+  status: 'success' | 'error';
+  data: unknown;
+  message: string;
+}
+
+export function sendEnvelope(
+  reply: FastifyReply,
+  httpStatus: number,
+  envelope: Envelope,
+  headers: Record<string, string> = {},
+): FastifyReply {
+  return reply
+    .code(httpStatus)
+    .headers({ ...headers, 'Cache-Control': 'no-store' })
+    .type('application/json; charset=utf-8')
+    .send(envelope);
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** The app sends the token four ways; any one of them is enough. */
+function tokenOf(
+  req: FastifyRequest,
+  query: Record<string, unknown>,
+  body: Record<string, unknown>,
+) {
+  const auth = req.headers.authorization;
+  const bearer = typeof auth === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(auth)?.[1] : undefined;
+  const header = req.headers['x-velsu-token'];
+  for (const candidate of [bearer, header, query.token, body.token]) {
+    if (typeof candidate === 'string' && candidate.trim() !== '') return candidate.trim();
+  }
+  return null;
+}
+
+export function registerEndpoint(
+  app: FastifyInstance,
+  deps: { db: Db; settings: Settings; sessions: Sessions; throttle: LoginThrottle },
+): void {
+  const handle = async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = asObject(req.query);
+    if (req.method === 'POST' && req.body !== undefined && typeof req.body !== 'object') {
+      throw new Refusal('Isian harus dikirim sebagai formulir.', 415);
+    }
+    const body = req.method === 'POST' ? asObject(req.body) : {};
+    const name = query.action;
+    if (typeof name !== 'string' || name === '') throw new Refusal('Aksi belum disebutkan.');
+    const action = actions.get(name);
+    if (!action) throw new Refusal('Aksi tidak dikenal.', 404);
+    if (action.postOnly && req.method !== 'POST') {
+      throw new Refusal('Aksi ini hanya dapat dikirim dengan POST.', 405, { Allow: 'POST' });
+    }
+    const token = tokenOf(req, query, body);
+    const ctx: ActionContext = {
+      ...deps,
+      fields: new Fields(req.method === 'POST' ? body : query),
+      user: null,
+      token,
+      address: req.ip,
+    };
+    if (action.access !== 'none') {
+      if (!token) throw new Refusal('Silakan masuk terlebih dahulu.', 401);
+      ctx.user = deps.sessions.check(token);
+      if (!ctx.user) throw new Refusal('Sesi berakhir. Silakan masuk lagi.', 401);
+      if (action.access === 'write' && ctx.user.role !== 'bendahara') {
+        throw new Refusal(
+          'Akun anggota hanya dapat melihat data. Perubahan hanya dapat dilakukan bendahara.',
+          403,
+        );
+      }
+    }
+    const answer = await action.run(ctx);
+    return sendEnvelope(reply, 200, {
+      status: 'success',
+      data: answer.data,
+      message: answer.message ?? '',
+    });
+  };
+
+  const route = async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      return await handle(req, reply);
+    } catch (err) {
+      return sendFailure(reply, err);
+    }
+  };
+  app.get(API_PATH, route);
+  app.post(API_PATH, route);
+}
+
+/** A refusal as its envelope; anything else as the generic fault, logged without the request. */
+export function sendFailure(reply: FastifyReply, err: unknown): FastifyReply {
+  if (err instanceof Refusal) {
+    return sendEnvelope(
+      reply,
+      err.httpStatus,
+      { status: 'error', data: null, message: err.message },
+      err.headers,
+    );
+  }
+  console.error('Kesalahan server:', err instanceof Error ? (err.stack ?? err.message) : err);
+  return sendEnvelope(reply, 500, { status: 'error', data: null, message: SERVER_FAULT });
+}

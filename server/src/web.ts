@@ -1,0 +1,102 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { resolvePath, type Settings } from './config';
+import { API_PATH, sendEnvelope } from './endpoint';
+import { installPage } from './installPage';
+
+export const APK_PATH = '/unduh/velsu-tamborika-kesta.apk';
+
+function apkFile(settings: Settings): string | null {
+  if (settings.apkPath.trim() === '') return null;
+  const file = resolvePath(settings.apkPath.trim());
+  return existsSync(file) && statSync(file).isFile() ? file : null;
+}
+
+/** Grants cross-origin calls only to the origins the settings name. */
+export function registerCors(app: FastifyInstance, settings: Settings): void {
+  const allowed = new Set(settings.allowedOrigins);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    reply.header('Vary', 'Origin');
+    if (typeof origin === 'string' && allowed.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Headers', 'Authorization, X-Velsu-Token, Content-Type');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+  });
+  app.options(API_PATH, async (_req, reply) => reply.code(204).send());
+}
+
+export function registerWeb(app: FastifyInstance, settings: Settings): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    return payload;
+  });
+
+  app.get('/install.php', async (_req, reply) => {
+    const apk = apkFile(settings);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(installPage(settings, apk ? APK_PATH : null));
+  });
+
+  app.get(APK_PATH, async (_req, reply) => {
+    const apk = apkFile(settings);
+    if (!apk) {
+      return sendEnvelope(reply, 404, {
+        status: 'error',
+        data: null,
+        message: 'Berkas APK belum tersedia di server ini.',
+      });
+    }
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('Content-Disposition', 'attachment; filename="velsu-tamborika-kesta.apk"')
+      .header('Content-Length', String(statSync(apk).size))
+      .header('Cache-Control', 'no-cache')
+      .send(createReadStream(apk));
+  });
+
+  const root = resolvePath(settings.webDir);
+  const hasBuild = existsSync(path.join(root, 'index.html'));
+  if (hasBuild) {
+    app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: 'index.html',
+      setHeaders(res, file) {
+        // Bundles carry a content hash in their name; the page itself must always be fresh.
+        const hashed = file.includes(`${path.sep}_expo${path.sep}`);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><html lang="id"><meta charset="utf-8"><title>VELSU TAMBORIKA KESTA</title>' +
+            '<p>Aplikasi web belum dibangun. Jalankan <code>npm start</code>, yang membangunnya ' +
+            'lebih dulu, atau <code>npm run build:web</code>.</p></html>',
+        ),
+    );
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const wantsPage = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html');
+    if (hasBuild && wantsPage)
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return sendEnvelope(reply, 404, {
+      status: 'error',
+      data: null,
+      message: 'Alamat tidak ditemukan.',
+    });
+  });
+}
