@@ -357,23 +357,31 @@ export interface SeedResult {
 /** Fills an empty database as the settings say; a database with any account is left alone. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<SeedResult | null> {
   if (settings.seed === 'tidak') return null;
-  const empty =
-    db
-      .prepare('SELECT (SELECT COUNT(*) FROM coa) + (SELECT COUNT(*) FROM pengguna)')
-      .pluck()
-      .get() === 0;
-  if (!empty) return null;
+  // Users may come first (added by the command line); the chart marks a database as set up.
+  if (db.prepare('SELECT COUNT(*) FROM coa').pluck().get() !== 0) return null;
   if (settings.seed === 'dasar') {
     inTransaction(db, () => seedBase(db));
     return { mode: 'dasar', username: null, generatedPassword: null };
   }
-  const generated = settings.demoPassword === '' ? generatePassword() : null;
-  const password = generated ?? settings.demoPassword;
-  const insertUser = await prepareUser(
-    db,
-    { username: settings.demoUser, nama: 'Bendahara VELSU', role: 'bendahara', password },
-    settings.scryptCost,
-  );
+  const existing = db
+    .prepare('SELECT id FROM pengguna WHERE username = ?')
+    .pluck()
+    .get(settings.demoUser) as number | undefined;
+  const generated =
+    existing === undefined && settings.demoPassword === '' ? generatePassword() : null;
+  const insertUser =
+    existing === undefined
+      ? await prepareUser(
+          db,
+          {
+            username: settings.demoUser,
+            nama: 'Bendahara VELSU',
+            role: 'bendahara',
+            password: generated ?? settings.demoPassword,
+          },
+          settings.scryptCost,
+        )
+      : () => existing;
   const now = settings.now();
   inTransaction(db, () => {
     const userId = insertUser(db);
