@@ -3,6 +3,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 
 const root = join(__dirname, '..');
 
@@ -700,7 +701,7 @@ function ledger(rnd: (a?: number, b?: number) => number): string {
     page(-1) +
     page(1) +
     `<rect x="-6" y="-12" width="12" height="${ph + 12}" fill="${C.mistGreen}" opacity="0.7"/>` +
-    `<path d="M120 -14 V${ph + 70} L138 ${ph + 50} L156 ${ph + 70} V-14Z" fill="${C.orange}"/>`
+    `<path d="M-14 ${ph - 20} V${ph + 80} L4 ${ph + 62} L22 ${ph + 80} V${ph - 20}Z" fill="${C.orange}"/>`
   );
 }
 
@@ -739,24 +740,53 @@ function receipt(rnd: (a?: number, b?: number) => number): string {
   );
 }
 
+/** A betel vine hanging from (x, y) through the given points, a leaf at each. */
+function betelVine(x: number, y: number, points: [number, number][]): string {
+  let d = `M${x} ${y}`;
+  let px = x;
+  let py = y;
+  let leaves = '';
+  points.forEach(([nx, ny], i) => {
+    d += ` Q${f((px + nx) / 2 + (i % 2 ? 30 : -30))} ${f((py + ny) / 2)} ${nx} ${ny}`;
+    const side = i % 2 ? -1 : 1;
+    leaves += at(
+      nx,
+      ny,
+      180 + side * 35,
+      0.75,
+      betel(110, i % 2 ? C.midGreen : C.green, C.darkGreen),
+    );
+    px = nx;
+    py = ny;
+  });
+  return `<path d="${d}" stroke="${C.darkGreen}" stroke-width="6" fill="none" stroke-linecap="round"/>${leaves}`;
+}
+
 function slide3(): string {
   const W = 1080;
-  const rnd = seeded(303);
   const defs =
     sceneDefs() +
     sky('sky3', C.paleGreen, C.paleOrange) +
     linear('shelf', [
       [0, '#C0703F'],
       [1, C.bark],
+    ]) +
+    linear('counter', [
+      [0, C.peach],
+      [1, C.lightOrange],
+    ]) +
+    linear('floor', [
+      [0, C.darkGreen],
+      [1, C.deepGreen],
     ]);
   let b = `<rect width="${W}" height="1920" fill="url(#sky3)"/>`;
-  b += `<circle cx="540" cy="420" r="420" fill="url(#sun)" opacity="0.75"/>`;
+  b += `<circle cx="540" cy="330" r="420" fill="url(#sun)" opacity="0.75"/>`;
   // The pharmacy's back wall: an arched window on the garden, then the shelves.
-  b += `<path d="M340 640 V300 A200 200 0 0 1 740 300 V640Z" fill="${C.paleGreen}"/>`;
-  b += `<path d="M360 640 V305 A180 180 0 0 1 720 305 V640Z" fill="${C.mistGreen}"/>`;
-  b += `<path d="M360 560 C460 500 600 530 720 480 V640 H360Z" fill="${C.softGreen}"/>`;
-  b += at(470, 560, -10, 0.9, fanPalm(130, C.midGreen, 15, 200, 1.2));
-  b += `<path d="M540 120 V640 M360 420 H720" stroke="${C.paleGreen}" stroke-width="12"/>`;
+  b += `<path d="M340 560 V220 A200 200 0 0 1 740 220 V560Z" fill="${C.paleGreen}"/>`;
+  b += `<path d="M360 560 V225 A180 180 0 0 1 720 225 V560Z" fill="${C.mistGreen}"/>`;
+  b += `<path d="M360 470 C460 410 600 440 720 390 V560 H360Z" fill="${C.softGreen}"/>`;
+  b += at(470, 480, -10, 0.9, fanPalm(130, C.midGreen, 15, 200, 1.2));
+  b += `<path d="M540 40 V560 M360 330 H720" stroke="${C.paleGreen}" stroke-width="12"/>`;
 
   const leafIcon = leaf(120, 60, C.midGreen, C.green);
   const betelIcon = betel(90, C.green, C.darkGreen);
@@ -765,49 +795,62 @@ function slide3(): string {
     `<rect x="40" y="${y}" width="1000" height="26" rx="8" fill="url(#shelf)"/>` +
     `<rect x="40" y="${y + 26}" width="1000" height="16" fill="${C.deepGreen}" opacity="0.18"/>`;
   // Upper shelf, both sides of the window.
-  b += shelf(420);
-  b += at(110, 420, 0, 1, bottle(100, 170, C.orange, C.paleOrange, C.darkGreen, leafIcon));
-  b += at(225, 420, 0, 1, jar(100, 120, C.paleGreen, C.midGreen, C.orange));
-  b += at(860, 420, 0, 1, jar(96, 140, C.paleGreen, C.lightOrange, C.darkGreen));
-  b += at(975, 420, 0, 1, bottle(90, 190, C.green, C.paleGreen, C.orange, flowerIcon));
-  // Lower shelf, full width.
-  b += shelf(700);
-  b += at(100, 700, 0, 1, jar(110, 150, C.paleGreen, C.orange, C.darkGreen));
-  b += at(230, 700, 0, 1, bottle(100, 200, C.darkGreen, C.paleGreen, C.orange, betelIcon));
-  b += at(350, 700, 0, 1, bottle(80, 150, C.lightOrange, C.paleOrange, C.darkGreen, leafIcon));
-  b += at(720, 700, 0, 1, bottle(86, 170, C.orange, C.paleOrange, C.darkGreen, betelIcon));
-  b += at(840, 700, 0, 1, jar(110, 130, C.paleGreen, C.green, C.orange));
-  b += at(970, 700, 0, 1, bottle(100, 210, C.green, C.paleGreen, C.orange, leafIcon));
+  b += shelf(330);
+  b += at(110, 330, 0, 1, bottle(100, 170, C.orange, C.paleOrange, C.darkGreen, leafIcon));
+  b += at(225, 330, 0, 1, jar(100, 120, C.paleGreen, C.midGreen, C.orange));
+  b += at(860, 330, 0, 1, jar(96, 140, C.paleGreen, C.lightOrange, C.darkGreen));
+  b += at(975, 330, 0, 1, bottle(90, 190, C.green, C.paleGreen, C.orange, flowerIcon));
+  // Lower shelf, full width, with a potted lemongrass in front of the window.
+  b += shelf(610);
+  b += at(100, 610, 0, 1, jar(110, 150, C.paleGreen, C.orange, C.darkGreen));
+  b += at(230, 610, 0, 1, bottle(100, 200, C.darkGreen, C.paleGreen, C.orange, betelIcon));
+  b += at(350, 610, 0, 1, bottle(80, 150, C.lightOrange, C.paleOrange, C.darkGreen, leafIcon));
+  b += at(720, 610, 0, 1, bottle(86, 170, C.orange, C.paleOrange, C.darkGreen, betelIcon));
+  b += at(840, 610, 0, 1, jar(110, 130, C.paleGreen, C.green, C.orange));
+  b += at(970, 610, 0, 1, bottle(100, 210, C.green, C.paleGreen, C.orange, leafIcon));
   b += at(
     540,
-    700,
+    610,
     0,
     0.9,
     `${lemongrass(150, C.green)}<path d="M-60 0 L-48 -80 H48 L60 0Z" fill="${C.orange}"/>`,
   );
+  // A betel vine trailing from the top shelf.
+  b += betelVine(60, 350, [
+    [40, 420],
+    [70, 520],
+    [30, 640],
+  ]);
+  b += betelVine(1010, 350, [
+    [1050, 430],
+    [1020, 520],
+  ]);
 
-  // The counter: ledger, coins and receipt.
-  b += `<path d="M-20 1010 H1100 V1920 H-20Z" fill="${C.darkGreen}"/>`;
-  b += `<path d="M-20 990 H1100 V1030 H-20Z" fill="url(#shelf)"/>`;
-  b += `<path d="M-20 760 H1100 V990 H-20Z" fill="${C.deepGreen}" opacity="0.06"/>`;
+  // The counter top, seen from above the front edge: ledger, coins and receipt lie on it.
+  b += `<path d="M-20 740 H1100 V1190 H-20Z" fill="url(#counter)"/>`;
+  b += `<path d="M-20 740 H1100" stroke="${C.peach}" stroke-width="6"/>`;
+  b += `<rect x="-20" y="1190" width="1120" height="36" fill="${C.bark}"/>`;
+  b += `<path d="M-20 1226 H1100 V1920 H-20Z" fill="url(#floor)"/>`;
+  b += `<rect x="-20" y="1226" width="1120" height="40" fill="${C.deepGreen}" opacity="0.5" filter="url(#soft)"/>`;
   const books = seeded(33);
-  b += at(540, 1000, 0, 1, groundShadow(720, 70, 0.4));
-  b += at(520, 790, -3, 0.95, ledger(books));
+  b += at(530, 1125, 0, 1, groundShadow(700, 70, 0.35));
+  b += at(520, 790, -3, 0.85, ledger(books));
   b += at(
-    860,
-    890,
-    14,
-    1,
+    885,
+    850,
+    12,
+    0.95,
     `<g filter="url(#soft)" opacity="0.25" transform="translate(10 16)">${receipt(seeded(9))}</g>` +
       receipt(seeded(9)),
   );
-  b += at(930, 1000, 0, 1, groundShadow(200, 40, 0.4));
-  b += at(175, 1000, 0, 1, groundShadow(260, 40, 0.4));
-  b += at(140, 985, 0, 1, coinStack(7, 70));
-  b += at(240, 990, 0, 1, coinStack(4, 62));
-  b += at(930, 990, 0, 1, coinStack(3, 56));
-  b += at(300, 930, -25, 1, kepeng(36));
-  b += scatter(rnd, W, 6, 120, 380);
+  b += at(155, 1135, 0, 1, groundShadow(280, 44, 0.4));
+  b += at(130, 1120, 0, 1, coinStack(7, 66));
+  b += at(235, 1130, 0, 1, coinStack(4, 58));
+  b += at(980, 1150, 0, 1, groundShadow(140, 30, 0.4));
+  b += at(975, 1140, 0, 1, coinStack(3, 48));
+  b += at(250, 1045, -25, 1, kepeng(34));
+  b += at(860, 1150, 30, 0.8, leaf(170, 70, C.midGreen, C.green));
+  b += footerLeaves(W);
   return svgDoc(W, 1920, defs, b);
 }
 
@@ -893,8 +936,8 @@ function logo(detail = true): string {
   return svgDoc(1024, 1024, emblemDefs(), emblem(detail));
 }
 
-/** Full-bleed square for maskable and home-screen icons, the emblem inside the safe circle. */
-function squareIcon(scale: number): string {
+/** Opaque square for maskable and home-screen icons: the badge on the brand gradient or a plain ground. */
+function squareIcon(scale: number, ground?: string): string {
   const defs =
     emblemDefs() +
     linear(
@@ -910,33 +953,110 @@ function squareIcon(scale: number): string {
     1024,
     1024,
     defs,
-    `<rect width="1024" height="1024" fill="url(#bleed)"/>${emblem(true, scale)}`,
+    `<rect width="1024" height="1024" fill="${ground ?? 'url(#bleed)'}"/>${emblem(true, scale)}`,
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 
-function render(svg: string, width: number, file: string): void {
-  const png = new Resvg(svg, {
+/**
+ * Encodes premultiplied RGBA pixels as PNG with the best of the five row filters per line and maximum deflate.
+ * resvg's own encoder always writes RGBA with one filter; dropping alpha on the opaque slides and
+ * picking filters per row makes them markedly smaller, losslessly.
+ */
+function encodePng(rgba: Uint8Array, w: number, h: number, alpha: boolean): Buffer {
+  const bpp = alpha ? 4 : 3;
+  const stride = w * bpp;
+  const raw = Buffer.alloc(stride * h);
+  // resvg hands out premultiplied pixels; PNG wants straight alpha.
+  for (let i = 0, o = 0; i < w * h; i++) {
+    const a = rgba[i * 4 + 3]!;
+    for (let k = 0; k < 3; k++) {
+      const c = rgba[i * 4 + k]!;
+      raw[o++] = a === 255 || a === 0 ? c : Math.min(255, Math.round((c * 255) / a));
+    }
+    if (alpha) raw[o++] = a;
+  }
+  const out = Buffer.alloc((stride + 1) * h);
+  const cand = Array.from({ length: 5 }, () => Buffer.alloc(stride));
+  const zero = Buffer.alloc(stride);
+  for (let y = 0; y < h; y++) {
+    const row = raw.subarray(y * stride, (y + 1) * stride);
+    const up = y > 0 ? raw.subarray((y - 1) * stride, y * stride) : zero;
+    let best = 0;
+    let bestSum = Infinity;
+    for (let ft = 0; ft < 5; ft++) {
+      const c = cand[ft]!;
+      let sum = 0;
+      for (let x = 0; x < stride; x++) {
+        const a = x >= bpp ? row[x - bpp]! : 0;
+        const b = up[x]!;
+        const cc = x >= bpp ? up[x - bpp]! : 0;
+        let pred = 0;
+        if (ft === 1) pred = a;
+        else if (ft === 2) pred = b;
+        else if (ft === 3) pred = (a + b) >> 1;
+        else if (ft === 4) {
+          const p = a + b - cc;
+          const pa = Math.abs(p - a);
+          const pb = Math.abs(p - b);
+          const pc = Math.abs(p - cc);
+          pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : cc;
+        }
+        const v = (row[x]! - pred) & 0xff;
+        c[x] = v;
+        sum += v < 128 ? v : 256 - v;
+      }
+      if (sum < bestSum) {
+        bestSum = sum;
+        best = ft;
+      }
+    }
+    out[y * (stride + 1)] = best;
+    cand[best]!.copy(out, y * (stride + 1) + 1);
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(td));
+    return Buffer.concat([len, td, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = alpha ? 6 : 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(out, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Renders an SVG at the given width; `opaque` pictures are written without an alpha channel. */
+function render(svg: string, width: number, file: string, opaque = false): void {
+  const img = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },
-  })
-    .render()
-    .asPng();
+  }).render();
+  const png = encodePng(img.pixels, img.width, img.height, !opaque);
   const out = join(root, file);
   mkdirSync(join(out, '..'), { recursive: true });
   writeFileSync(out, png);
-  console.log(`${file}  ${width}px  ${(png.length / 1024).toFixed(0)} KB`);
+  console.log(`${file}  ${img.width}x${img.height}  ${(png.length / 1024).toFixed(0)} KB`);
 }
 
 render(logo(), 1024, 'assets/logo.png');
-render(slide1(), 1080, 'assets/slide-1.png');
-render(slide2(), 1080, 'assets/slide-2.png');
-render(slide3(), 1080, 'assets/slide-3.png');
+render(slide1(), 1080, 'assets/slide-1.png', true);
+render(slide2(), 1080, 'assets/slide-2.png', true);
+render(slide3(), 1080, 'assets/slide-3.png', true);
 render(logo(), 192, 'public/icons/icon-192.png');
 render(logo(), 512, 'public/icons/icon-512.png');
 // Maskable icons are cropped to a circle of 80 % of the side, so the badge sits inside it.
-render(squareIcon(0.78), 512, 'public/icons/maskable-512.png');
-// iOS fills transparency with black, so the touch icon is an opaque square.
-render(squareIcon(0.92), 180, 'public/icons/apple-touch-icon.png');
+render(squareIcon(0.78), 512, 'public/icons/maskable-512.png', true);
+// iOS fills transparency with black, so the touch icon is an opaque square on the page colour.
+render(squareIcon(0.88, C.page), 180, 'public/icons/apple-touch-icon.png', true);
 render(logo(false), 32, 'public/icons/favicon-32.png');
