@@ -346,7 +346,7 @@ function footerLeaves(w: number): string {
   return (
     at(-60, 1960, 40, 2.4, leaf(260, 110, C.green, C.darkGreen, 'rgba(255,255,255,0.12)')) +
     at(w + 40, 1980, -35, 2.6, leaf(260, 110, C.green, C.darkGreen, 'rgba(255,255,255,0.12)')) +
-    at(w * 0.55, 2010, 8, 1.8, betel(200, C.darkGreen, C.deepGreen))
+    at(w * 0.55, 2010, 8, 1.8, betel(200, C.green, C.deepGreen))
   );
 }
 
