@@ -66,7 +66,9 @@ function promptHidden(question: string): Promise<string> {
 }
 
 /** The password from --password, the terminal, or a generated one (then printed once). */
-async function obtainPassword(given: string | undefined): Promise<{ password: string; show: boolean }> {
+async function obtainPassword(
+  given: string | undefined,
+): Promise<{ password: string; show: boolean }> {
   if (given !== undefined) return { password: given, show: false };
   if (process.stdin.isTTY) {
     const first = await promptHidden('Kata sandi baru (kosongkan untuk dibuatkan): ');
@@ -101,7 +103,8 @@ export async function runUserCommand(argv: readonly string[]): Promise<void> {
       const { password, show } = await obtainPassword(options.password);
       await setPassword(db, username, password, settings.scryptCost);
       console.log(`Kata sandi "${username}" diganti; sesi lamanya diakhiri.`);
-      if (show) console.log(`Kata sandi baru: ${password}\nKata sandi ini hanya ditampilkan sekali.`);
+      if (show)
+        console.log(`Kata sandi baru: ${password}\nKata sandi ini hanya ditampilkan sekali.`);
     }
   } finally {
     db.close();

@@ -1,0 +1,230 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { hashPassword, verifyPassword } from '../src/auth';
+import {
+  API,
+  DEMO_PASSWORD,
+  demoIds,
+  fingerprint,
+  formBody,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+
+describe('passwords', () => {
+  test('are salted scrypt hashes that verify only the right password', async () => {
+    const a = await hashPassword('rahasia-sekali', 4);
+    const b = await hashPassword('rahasia-sekali', 4);
+    assert.match(a, /^scrypt\$4\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    assert.notEqual(a, b, 'two hashes of one password share a salt');
+    assert.equal(await verifyPassword('rahasia-sekali', a), true);
+    assert.equal(await verifyPassword('rahasia-sekalI', a), false);
+    assert.equal(await verifyPassword('rahasia-sekali', 'bukan-hash'), false);
+  });
+
+  test('the default cost (N = 2^17) runs within the memory limit it sets', async () => {
+    assert.equal(await verifyPassword('x', await hashPassword('x', 17)), true);
+  });
+});
+
+describe('sign-in and sessions', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  test('an unknown user and a wrong password get the same refusal', async () => {
+    const unknown = await s.login('tidak-ada', DEMO_PASSWORD);
+    const wrong = await s.login('bendahara', 'salah-sandi');
+    for (const res of [unknown, wrong]) {
+      assert.equal(res.status, 'error');
+      assert.equal(res.message, 'Nama pengguna atau kata sandi salah.');
+      assert.equal(res.data, null);
+    }
+    assert.equal(unknown.http, wrong.http);
+  });
+
+  test('the token is stored only as its SHA-256, and each sign-in gets a new one', async () => {
+    const a = await s.token();
+    const b = await s.token();
+    assert.notEqual(a, b);
+    const stored = s.db.prepare('SELECT token_hash FROM sesi').pluck().all() as string[];
+    assert.ok(stored.includes(createHash('sha256').update(a).digest('hex')));
+    assert.ok(!stored.some((h) => h.includes(a)));
+    assert.equal(Buffer.from(a, 'base64url').length, 32);
+  });
+
+  test('the token is taken from any one of the four places the app puts it', async () => {
+    const t = await s.token();
+    const url = `${API}?action=dashboard`;
+    const form = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+    const ways = {
+      bearer: { method: 'GET' as const, url, headers: { authorization: `Bearer ${t}` } },
+      header: { method: 'GET' as const, url, headers: { 'x-velsu-token': t } },
+      query: { method: 'GET' as const, url: `${url}&token=${t}` },
+      body: { method: 'POST' as const, url, headers: form, payload: formBody({ token: t }) },
+    };
+    for (const [way, request] of Object.entries(ways)) {
+      const res = await s.app.inject(request);
+      assert.equal(res.statusCode, 200, way);
+    }
+  });
+
+  test('reads without a valid session get 401 with a message', async () => {
+    const cases: [string, string | null, string][] = [
+      ['no token', null, 'Silakan masuk terlebih dahulu.'],
+      ['unknown token', 'x'.repeat(43), 'Sesi berakhir. Silakan masuk lagi.'],
+    ];
+    for (const [name, token, message] of cases) {
+      const res = await s.get('kas_list', { show_void: '0' }, token);
+      assert.equal(res.http, 401, name);
+      assert.equal(res.status, 'error', name);
+      assert.equal(res.message, message, name);
+    }
+  });
+
+  test('a session ends after its absolute lifetime, and after idling too long', async () => {
+    const kept = await s.token();
+    const idle = await s.token();
+    // Used every 10 days, a session outlives the 14-day idle limit, but not 30 days in all.
+    for (let day = 10; day <= 20; day += 10) {
+      s.clock.advanceDays(10);
+      assert.equal((await s.get('dashboard', {}, kept)).http, 200, `day ${day}`);
+    }
+    assert.equal((await s.get('dashboard', {}, idle)).http, 401, 'idle for 20 days');
+    s.clock.advanceDays(10.1);
+    const res = await s.get('dashboard', {}, kept);
+    assert.equal(res.http, 401);
+    assert.equal(res.message, 'Sesi berakhir. Silakan masuk lagi.');
+  });
+
+  test('after logout the token no longer works, and logout itself never fails', async () => {
+    const t = await s.token();
+    assert.equal((await s.post('logout', {}, t)).status, 'success');
+    assert.equal((await s.get('pickers', {}, t)).http, 401);
+    assert.equal((await s.post('logout', {}, t)).status, 'success');
+    assert.equal((await s.post('logout', {}, null)).status, 'success');
+  });
+});
+
+describe('a member (read-only role)', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startTestServer();
+    await s.addUser('anggota1', 'anggota');
+    token = await s.token('anggota1', 'kata-sandi-uji');
+  });
+  after(() => s.close());
+
+  test('reads everything', async () => {
+    for (const [action, params] of [
+      ['dashboard', {}],
+      ['pickers', {}],
+      ['kas_list', { show_void: '1' }],
+      ['jurnal_list', { show_void: '0' }],
+      ['laporan', { from: '2025-03-01', to: '2025-03-31' }],
+      ['even_list', { search: '' }],
+      ['even_get', { id: String(demoIds(s.db).even) }],
+    ] as const) {
+      assert.equal((await s.get(action, params, token)).status, 'success', action);
+    }
+  });
+
+  test('is refused every write, and nothing is written', async () => {
+    const ids = demoIds(s.db);
+    const draft = String(
+      s.db.prepare("SELECT id FROM even_baris WHERE status = 'DRAFT' LIMIT 1").pluck().get(),
+    );
+    const entry = String(s.db.prepare('SELECT id FROM kas_trx LIMIT 1').pluck().get());
+    const writes: [string, Record<string, string>][] = [
+      [
+        'kas_save',
+        {
+          arah: 'IN',
+          tgl: '2025-03-10',
+          id_kas: String(ids.kasTunai),
+          id_coa: '',
+          uraian: 'x',
+          jumlah: '1000',
+          status: 'POSTED',
+        },
+      ],
+      ['kas_void', { id: entry, alasan: 'x' }],
+      [
+        'even_save_hdr',
+        { nama: 'x', id_kategori: '', tgl_mulai: '2025-03-10', lokasi: '', status: 'BERJALAN' },
+      ],
+      [
+        'even_save_line',
+        {
+          tipe: 'terima',
+          id_even: String(ids.even),
+          tgl: '2025-03-10',
+          jenis: 'INKIND',
+          uraian: 'x',
+          nilai: '1',
+          pihak: '',
+          id_kas: '',
+          id_sumber: String(ids.sumber),
+          id_jenis_biaya: String(ids.sumber),
+          status: 'DRAFT',
+        },
+      ],
+      ['even_post_line', { tipe: 'biaya', id: draft }],
+      ['even_void_line', { tipe: 'biaya', id: draft, alasan: 'x' }],
+    ];
+    const before = fingerprint(s.db);
+    for (const [action, fields] of writes) {
+      const res = await s.post(action, fields, token);
+      assert.equal(res.http, 403, action);
+      assert.equal(
+        res.message,
+        'Akun anggota hanya dapat melihat data. Perubahan hanya dapat dilakukan bendahara.',
+      );
+    }
+    assert.equal(fingerprint(s.db), before);
+  });
+});
+
+describe('failed sign-ins are throttled', () => {
+  test('per user name: the sixth try waits, even with the right password, until the window passes', async () => {
+    const s = await startTestServer();
+    try {
+      for (let i = 0; i < 5; i++)
+        assert.equal((await s.login('bendahara', `salah-${i}`)).http, 401);
+      const locked = await s.login('bendahara', DEMO_PASSWORD);
+      assert.equal(locked.http, 429);
+      assert.equal(
+        locked.message,
+        'Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam 15 menit.',
+      );
+      assert.equal(locked.raw.headers['retry-after'], '900');
+      // Another name from another address is not held back by this one.
+      await s.addUser('sekretaris', 'anggota');
+      assert.equal((await s.login('sekretaris', 'kata-sandi-uji', '10.0.0.9')).status, 'success');
+      s.clock.advanceMinutes(10);
+      assert.equal(
+        (await s.login('bendahara', DEMO_PASSWORD)).message,
+        'Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam 5 menit.',
+      );
+      s.clock.advanceMinutes(5);
+      assert.equal((await s.login('bendahara', DEMO_PASSWORD)).status, 'success');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('per address: many names tried from one address are held back', async () => {
+    const s = await startTestServer({ loginMaxFailsPerAddress: 8 });
+    try {
+      for (let i = 0; i < 8; i++) await s.login(`tebakan${i}`, 'x', '10.1.1.1');
+      assert.equal((await s.login('bendahara', DEMO_PASSWORD, '10.1.1.1')).http, 429);
+      assert.equal((await s.login('bendahara', DEMO_PASSWORD, '10.2.2.2')).status, 'success');
+    } finally {
+      await s.close();
+    }
+  });
+});
