@@ -168,7 +168,12 @@ export function LandingScreen({ onDone }: { onDone: () => void }) {
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
           >
-            <Image source={slide.picture} style={StyleSheet.absoluteFill} resizeMode="cover" />
+            <Image
+              source={slide.picture}
+              // The asset's own size would otherwise win over the fill on the web.
+              style={[StyleSheet.absoluteFill, { width, height }]}
+              resizeMode="cover"
+            />
             <LinearGradient
               colors={['rgba(0, 0, 0, 0.05)', 'rgba(31, 92, 70, 0.88)']}
               style={StyleSheet.absoluteFill}
