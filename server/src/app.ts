@@ -5,7 +5,7 @@ import { LoginThrottle, Sessions } from './auth';
 import { loadSettings, resolvePath, type Settings } from './config';
 import { openDatabase, type Db } from './db';
 import { registerEndpoint, sendEnvelope, sendFailure } from './endpoint';
-import { Refusal } from './errors';
+import { FORM_ONLY, Refusal } from './errors';
 import { seedIfEmpty, type SeedResult } from './seed';
 import { registerCors, registerWeb } from './web';
 
@@ -26,7 +26,7 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
   400: 'Isian permintaan tidak dapat dibaca.',
   404: 'Alamat tidak ditemukan.',
   413: 'Isian permintaan terlalu besar.',
-  415: 'Isian harus dikirim sebagai formulir (application/x-www-form-urlencoded).',
+  415: FORM_ONLY,
 };
 
 /** The whole server on one database, not yet listening; `inject` drives it in tests. */

@@ -1,10 +1,9 @@
 import { createUser, generatePassword, ROLES, setPassword, type Role } from './auth';
 import { startServer } from './app';
 import { printWelcome, stopOnSignal } from './banner';
-import { loadSettings } from './config';
+import { loadSettings, resolvePath } from './config';
 import { openDatabase } from './db';
 import { Refusal } from './errors';
-import { resolvePath } from './config';
 
 const USAGE = `Pemakaian:
   npm run server                         jalankan server (tanpa membangun aplikasi web)

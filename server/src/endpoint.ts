@@ -4,7 +4,7 @@ import type { ActionContext } from './actions/types';
 import type { LoginThrottle, Sessions } from './auth';
 import type { Settings } from './config';
 import type { Db } from './db';
-import { Refusal, SERVER_FAULT } from './errors';
+import { FORM_ONLY, Refusal, SERVER_FAULT } from './errors';
 import { Fields } from './fields';
 
 export const API_PATH = '/ajax/mobile_api.php';
@@ -56,7 +56,7 @@ export function registerEndpoint(
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = asObject(req.query);
     if (req.method === 'POST' && req.body !== undefined && typeof req.body !== 'object') {
-      throw new Refusal('Isian harus dikirim sebagai formulir.', 415);
+      throw new Refusal(FORM_ONLY, 415);
     }
     const body = req.method === 'POST' ? asObject(req.body) : {};
     const name = query.action;

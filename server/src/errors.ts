@@ -11,3 +11,6 @@ export class Refusal extends Error {
 }
 
 export const SERVER_FAULT = 'Terjadi kesalahan pada server. Silakan coba lagi nanti.';
+
+export const FORM_ONLY =
+  'Isian harus dikirim sebagai formulir (application/x-www-form-urlencoded).';

@@ -70,6 +70,7 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
       root,
       prefix: '/',
       index: 'index.html',
+      cacheControl: false,
       setHeaders(res, file) {
         // Bundles carry a content hash in their name; the page itself must always be fresh.
         const hashed = file.includes(`${path.sep}_expo${path.sep}`);

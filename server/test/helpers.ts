@@ -45,7 +45,8 @@ export const API = '/ajax/mobile_api.php';
 export interface Answer {
   http: number;
   status: string;
-  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  // The answers are read field by field in each test, as the app reads them.
+  data: any;
   message: string;
   raw: LightMyRequestResponse;
 }
