@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { sql, type Db } from './db';
 
 /** Who writes, and when (ISO-8601 UTC); every posting and void records both. */
 export interface Actor {
@@ -19,12 +19,12 @@ const WIDTH: Record<Series, number> = { BKM: 5, BKK: 5, JU: 5, EV: 3 };
 /** The next number of a document series for the year of `tgl`, such as BKM-2025-00042. */
 export function nextNumber(db: Db, seri: Series, tgl: string): string {
   const tahun = Number(tgl.slice(0, 4));
-  const n = db
-    .prepare(
-      `INSERT INTO nomor_seri (seri, tahun, terakhir) VALUES (?, ?, 1)
+  const n = sql(
+    db,
+    `INSERT INTO nomor_seri (seri, tahun, terakhir) VALUES (?, ?, 1)
        ON CONFLICT (seri, tahun) DO UPDATE SET terakhir = terakhir + 1
        RETURNING terakhir`,
-    )
+  )
     .pluck()
     .get(seri, tahun) as number;
   return `${seri}-${tahun}-${String(n).padStart(WIDTH[seri], '0')}`;
@@ -34,8 +34,7 @@ export type AccountRole =
   'lain_masuk' | 'lain_keluar' | 'inkind_barang' | 'inkind_masuk' | 'inkind_keluar';
 
 export function accountByRole(db: Db, peran: AccountRole): number {
-  const id = db.prepare('SELECT id FROM coa WHERE peran = ?').pluck().get(peran) as
-    number | undefined;
+  const id = sql(db, 'SELECT id FROM coa WHERE peran = ?').pluck().get(peran) as number | undefined;
   // The chart is seeded with every role; a missing one is a broken installation, not bad input.
   if (id === undefined) throw new Error(`chart of accounts lacks the account for role ${peran}`);
   return id;
@@ -49,17 +48,20 @@ export function audit(
   idObjek: number,
   alasan: string | null = null,
 ): void {
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO audit (waktu, id_pengguna, aksi, objek, id_objek, alasan) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(by.at, by.userId, aksi, objek, idObjek, alasan);
 }
 
 function applyToTotals(db: Db, tgl: string, lines: readonly JournalLine[], sign: 1 | -1): void {
-  const account = db.prepare(
+  const account = sql(
+    db,
     `INSERT INTO saldo_akun (id_coa, debet, kredit) VALUES (?, ?, ?)
      ON CONFLICT (id_coa) DO UPDATE SET debet = debet + excluded.debet, kredit = kredit + excluded.kredit`,
   );
-  const daily = db.prepare(
+  const daily = sql(
+    db,
     `INSERT INTO saldo_harian (tgl, id_coa, debet, kredit) VALUES (?, ?, ?, ?)
      ON CONFLICT (tgl, id_coa) DO UPDATE SET debet = debet + excluded.debet, kredit = kredit + excluded.kredit`,
   );
@@ -92,14 +94,14 @@ export function postJournal(
 
   const no_jurnal = nextNumber(db, 'JU', entry.tgl);
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO jurnal (no_jurnal, tgl, keterangan, status, total, dibuat_oleh, dibuat)
+    sql(
+      db,
+      `INSERT INTO jurnal (no_jurnal, tgl, keterangan, status, total, dibuat_oleh, dibuat)
          VALUES (?, ?, ?, 'POSTED', ?, ?, ?)`,
-      )
-      .run(no_jurnal, entry.tgl, entry.keterangan, debet, by.userId, by.at).lastInsertRowid,
+    ).run(no_jurnal, entry.tgl, entry.keterangan, debet, by.userId, by.at).lastInsertRowid,
   );
-  const insert = db.prepare(
+  const insert = sql(
+    db,
     'INSERT INTO jurnal_dtl (id_jurnal, id_coa, debet, kredit) VALUES (?, ?, ?, ?)',
   );
   for (const line of entry.lines) insert.run(id, line.idCoa, line.debet, line.kredit);
@@ -110,14 +112,16 @@ export function postJournal(
 
 /** Marks a posted entry VOID and takes it out of every total; its lines and number stay. */
 export function voidJournal(db: Db, by: Actor, id: number, alasan: string): void {
-  const changed = db
-    .prepare("UPDATE jurnal SET status = 'VOID' WHERE id = ? AND status = 'POSTED'")
-    .run(id).changes;
+  const changed = sql(
+    db,
+    "UPDATE jurnal SET status = 'VOID' WHERE id = ? AND status = 'POSTED'",
+  ).run(id).changes;
   if (changed !== 1) throw new Error('journal entry is not posted');
-  const tgl = db.prepare('SELECT tgl FROM jurnal WHERE id = ?').pluck().get(id) as string;
-  const lines = db
-    .prepare('SELECT id_coa AS idCoa, debet, kredit FROM jurnal_dtl WHERE id_jurnal = ?')
-    .all(id) as JournalLine[];
+  const tgl = sql(db, 'SELECT tgl FROM jurnal WHERE id = ?').pluck().get(id) as string;
+  const lines = sql(
+    db,
+    'SELECT id_coa AS idCoa, debet, kredit FROM jurnal_dtl WHERE id_jurnal = ?',
+  ).all(id) as JournalLine[];
   applyToTotals(db, tgl, lines, -1);
   audit(db, by, 'VOID', 'jurnal', id, alasan);
 }
@@ -154,25 +158,24 @@ export function postCashEntry(
   });
   const no_bukti = nextNumber(db, entry.arah === 'IN' ? 'BKM' : 'BKK', entry.tgl);
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO kas_trx (no_bukti, tgl, arah, id_kas, id_coa, uraian, jumlah, status,
+    sql(
+      db,
+      `INSERT INTO kas_trx (no_bukti, tgl, arah, id_kas, id_coa, uraian, jumlah, status,
            id_jurnal, id_even_baris, dibuat_oleh, dibuat)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'POSTED', ?, ?, ?, ?)`,
-      )
-      .run(
-        no_bukti,
-        entry.tgl,
-        entry.arah,
-        entry.idKas,
-        entry.idCoa,
-        entry.uraian,
-        entry.jumlah,
-        journal.id,
-        entry.idEvenBaris ?? null,
-        by.userId,
-        by.at,
-      ).lastInsertRowid,
+    ).run(
+      no_bukti,
+      entry.tgl,
+      entry.arah,
+      entry.idKas,
+      entry.idCoa,
+      entry.uraian,
+      entry.jumlah,
+      journal.id,
+      entry.idEvenBaris ?? null,
+      by.userId,
+      by.at,
+    ).lastInsertRowid,
   );
   audit(db, by, 'POSTING', 'kas_trx', id);
   return { id, no_bukti, id_jurnal: journal.id, no_jurnal: journal.no_jurnal };
@@ -180,11 +183,11 @@ export function postCashEntry(
 
 /** Voids a cash entry together with its journal entry. */
 export function voidCashEntry(db: Db, by: Actor, id: number, alasan: string): void {
-  const row = db
-    .prepare("SELECT id_jurnal FROM kas_trx WHERE id = ? AND status = 'POSTED'")
-    .get(id) as { id_jurnal: number } | undefined;
+  const row = sql(db, "SELECT id_jurnal FROM kas_trx WHERE id = ? AND status = 'POSTED'").get(
+    id,
+  ) as { id_jurnal: number } | undefined;
   if (!row) throw new Error('cash entry is not posted');
-  db.prepare("UPDATE kas_trx SET status = 'VOID' WHERE id = ?").run(id);
+  sql(db, "UPDATE kas_trx SET status = 'VOID' WHERE id = ?").run(id);
   voidJournal(db, by, row.id_jurnal, alasan);
   audit(db, by, 'VOID', 'kas_trx', id, alasan);
 }
@@ -205,17 +208,16 @@ interface EventLine {
 }
 
 export function eventLine(db: Db, id: number): EventLine | undefined {
-  return db
-    .prepare(
-      `SELECT b.id, b.tipe, b.jenis, b.tgl, b.uraian, b.nilai, b.status, b.id_kas, b.id_jurnal,
+  return sql(
+    db,
+    `SELECT b.id, b.tipe, b.jenis, b.tgl, b.uraian, b.nilai, b.status, b.id_kas, b.id_jurnal,
               e.kode AS kode_even, s.id_coa AS akun_sumber, jb.id_coa AS akun_biaya
        FROM even_baris b
        JOIN even e ON e.id = b.id_even
        LEFT JOIN sumber_dana s ON s.id = b.id_sumber
        LEFT JOIN jenis_biaya jb ON jb.id = b.id_jenis_biaya
        WHERE b.id = ?`,
-    )
-    .get(id) as EventLine | undefined;
+  ).get(id) as EventLine | undefined;
 }
 
 /**
@@ -275,11 +277,10 @@ export function postEventLine(
   }
   // The status guard makes a second post of the same draft change nothing, even from another
   // connection; the caller's transaction then rolls the whole posting back.
-  const changed = db
-    .prepare(
-      "UPDATE even_baris SET status = 'POSTED', id_jurnal = ? WHERE id = ? AND status = 'DRAFT'",
-    )
-    .run(posted.id_jurnal, line.id).changes;
+  const changed = sql(
+    db,
+    "UPDATE even_baris SET status = 'POSTED', id_jurnal = ? WHERE id = ? AND status = 'DRAFT'",
+  ).run(posted.id_jurnal, line.id).changes;
   if (changed !== 1) throw new Error('event line is no longer a draft');
   audit(db, by, 'POSTING', 'even_baris', line.id);
   return posted;
@@ -288,16 +289,16 @@ export function postEventLine(
 /** Voids a line; a posted one takes its journal entry and its cash entry with it. */
 export function voidEventLine(db: Db, by: Actor, line: EventLine, alasan: string): void {
   if (line.status === 'POSTED') {
-    const cash = db
-      .prepare("SELECT id FROM kas_trx WHERE id_even_baris = ? AND status = 'POSTED'")
+    const cash = sql(db, "SELECT id FROM kas_trx WHERE id_even_baris = ? AND status = 'POSTED'")
       .pluck()
       .get(line.id) as number | undefined;
     if (cash !== undefined) voidCashEntry(db, by, cash, alasan);
     else if (line.id_jurnal !== null) voidJournal(db, by, line.id_jurnal, alasan);
   }
-  const changed = db
-    .prepare("UPDATE even_baris SET status = 'VOID' WHERE id = ? AND status = ?")
-    .run(line.id, line.status).changes;
+  const changed = sql(db, "UPDATE even_baris SET status = 'VOID' WHERE id = ? AND status = ?").run(
+    line.id,
+    line.status,
+  ).changes;
   if (changed !== 1) throw new Error('event line changed under the void');
   audit(db, by, 'VOID', 'even_baris', line.id, alasan);
 }
