@@ -1,0 +1,131 @@
+// What every browser test stands on: a fresh reference server serving the web build, and a page
+// whose last sight is kept as a screenshot.
+import { test as base, type Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startServer } from '../server/src/app';
+import type { Settings } from '../server/src/config';
+import { WEB_DIR } from './webBuild';
+
+export { expect } from '@playwright/test';
+
+export const DEMO_USER = 'bendahara';
+// The demo treasurer's password on the throw-away test databases only.
+export const DEMO_PASSWORD = 'uji-jalan-pengguna-7';
+export const API_PATH = '/ajax/mobile_api.php';
+
+const SCREENSHOTS = path.join(__dirname, 'screenshots');
+
+export interface TestServer {
+  url: string;
+  /** Stops the server now (the fixture would otherwise stop it when the test ends). */
+  stop(): Promise<void>;
+}
+
+interface Fixtures {
+  /** Settings on top of the test defaults; a describe block sets them with `test.use`. */
+  serverSettings: Partial<Settings>;
+  server: TestServer;
+  lastSight: void;
+}
+
+/** The test's title as a file name, cut at a word once it passes 60 characters. */
+function slug(title: string): string {
+  const words = title
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter((w) => w !== '');
+  let name = '';
+  for (const word of words) {
+    if (name.length >= 60) break;
+    name = name === '' ? word : `${name}-${word}`;
+  }
+  return name;
+}
+
+// The fixtures name Playwright's callback `provide`: the React hooks lint rule takes `use` for a hook.
+export const test = base.extend<Fixtures>({
+  serverSettings: [{}, { option: true }],
+
+  // A new database per test costs some 30 ms and keeps every road independent of the others.
+  server: async ({ serverSettings }, provide) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velsu-e2e-db-'));
+    const running = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: path.join(dir, 'velsu.sqlite'),
+      webDir: WEB_DIR,
+      seed: 'demo',
+      demoUser: DEMO_USER,
+      demoPassword: DEMO_PASSWORD,
+      scryptCost: 10,
+      logRequests: false,
+      announce: false,
+      ...serverSettings,
+    });
+    let stopping: Promise<void> | null = null;
+    const stop = () => (stopping ??= running.close());
+    await provide({ url: running.url, stop });
+    await stop();
+    rmSync(dir, { recursive: true, force: true });
+  },
+
+  baseURL: async ({ server }, provide) => {
+    await provide(server.url);
+  },
+
+  lastSight: [
+    async ({ page }, provide, testInfo) => {
+      await provide();
+      if (page.isClosed()) return;
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await page
+        .screenshot({ path: path.join(SCREENSHOTS, `${slug(testInfo.title)}.png`) })
+        .catch(() => undefined);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        // The reporter prints a text attachment inline: the failure shows what the user saw.
+        const text = await page
+          .locator('body')
+          .innerText({ timeout: 2000 })
+          .catch((e: unknown) => `(page text unavailable: ${String(e)})`);
+        await testInfo.attach('page text', { body: text, contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
+});
+
+/** A visitor who has been through the landing slides before: the app opens on the login page. */
+export async function returningVisitor(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('seen_landing', 'true'));
+}
+
+/** Types the name and the password and presses "Masuk", as a user does. */
+export async function signIn(page: Page, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByRole('textbox', { name: 'Username' }).fill(DEMO_USER);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+}
+
+/**
+ * The tabs that show the selected look (the pale green indicator). The tabs carry no aria-selected
+ * on the web, so this reads what the user sees.
+ */
+export function selectedTabs(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="tab"]'))
+      .filter((tab) =>
+        Array.from(tab.querySelectorAll('*')).some((el) => {
+          const style = getComputedStyle(el);
+          return style.backgroundColor === 'rgb(232, 246, 239)' && style.opacity !== '0';
+        }),
+      )
+      .map((tab) => tab.getAttribute('aria-label') ?? ''),
+  );
+}
+
+/** The session token as the page stored it (the web has no secure store). */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('token'));
+}
