@@ -1,0 +1,492 @@
+// The contract between the app and the server: the app's own client, with its real fetch transport,
+// against the real reference server on a fresh database. Every action the app calls is sent with
+// exactly the fields, order and encoding its screens use, and every answer field a screen reads is
+// checked here. When a screen starts reading a new field, this is where it is pinned.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startServer, type RunningServer } from '../server/src/app';
+import { Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
+
+const DEMO_USER = 'bendahara';
+// The demo treasurer's password on this throw-away database only.
+const DEMO_PASSWORD = 'uji-kontrak-rahasia-3';
+const NEWER = { appVersion: '1.0.4', appBuild: 5, appNotes: 'Perbaikan laporan kas.' };
+
+// ---- what the screens read of each answer ----
+
+type Kind = 'whole' | 'text' | 'date' | 'code';
+type Shape = Readonly<Record<string, Kind>>;
+
+const isWhole = (v: unknown) =>
+  (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^-?\d+$/.test(v));
+
+const CHECKS: Record<Kind, (v: unknown) => boolean> = {
+  // Ids, counts and rupiah: a whole number, or its decimal text.
+  whole: isWhole,
+  text: (v) => typeof v === 'string',
+  date: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v),
+  // Statuses, directions, kinds: a non-empty word.
+  code: (v) => typeof v === 'string' && /^[A-Za-z_]+$/.test(v),
+};
+
+const SHAPES = {
+  user: { id: 'whole', username: 'text', nama: 'text', role: 'text' },
+  meta: { version: 'text', build: 'whole', notes: 'text' },
+  pick: { id: 'whole', nama: 'text' },
+  coa: { id: 'whole', kode: 'text', nama: 'text' },
+  dashboard: { kas_total: 'whole', even_aktif: 'whole', anggota: 'whole', aset: 'whole' },
+  dashboardKas: { nama: 'text', saldo: 'whole' },
+  dashboardEven: { id: 'whole', nama: 'text', kode: 'text', tgl_mulai: 'date', status: 'code' },
+  kasRow: {
+    id: 'whole',
+    arah: 'code',
+    uraian: 'text',
+    no_bukti: 'text',
+    tgl: 'date',
+    status: 'code',
+    jumlah: 'whole',
+  },
+  jurnalRow: {
+    id: 'whole',
+    no_jurnal: 'text',
+    tgl: 'date',
+    status: 'code',
+    keterangan: 'text',
+    total_debet: 'whole',
+  },
+  jurnalHdr: { no_jurnal: 'text', keterangan: 'text' },
+  jurnalLine: { kode: 'text', nama: 'text', debet: 'whole', kredit: 'whole' },
+  laporan: { masuk: 'whole', keluar: 'whole', netto: 'whole' },
+  evenRow: {
+    id: 'whole',
+    nama: 'text',
+    kode: 'text',
+    status: 'code',
+    tot_terima: 'whole',
+    tot_biaya: 'whole',
+  },
+  evenHdr: { kode: 'text', nama: 'text', kategori: 'text', tgl_mulai: 'date', status: 'code' },
+  evenLine: {
+    id: 'whole',
+    uraian: 'text',
+    tgl: 'date',
+    jenis: 'code',
+    status: 'code',
+    nilai: 'whole',
+  },
+  summary: { surplus_kas: 'whole', surplus_inkind: 'whole' },
+} as const satisfies Record<string, Shape>;
+
+type Row = Record<string, unknown>;
+
+function assertShape(value: unknown, shape: Shape, where: string): Row {
+  assert.ok(
+    typeof value === 'object' && value !== null && !Array.isArray(value),
+    `${where}: object`,
+  );
+  const row = value as Row;
+  for (const [key, kind] of Object.entries(shape)) {
+    assert.ok(
+      CHECKS[kind](row[key]),
+      `${where}.${key} should be ${kind}, got ${JSON.stringify(row[key])}`,
+    );
+  }
+  return row;
+}
+
+function assertRows(value: unknown, shape: Shape, where: string, nonEmpty = true): Row[] {
+  assert.ok(Array.isArray(value), `${where}: a list`);
+  if (nonEmpty) assert.ok(value.length > 0, `${where}: not empty`);
+  return value.map((row, i) => assertShape(row, shape, `${where}[${i}]`));
+}
+
+/** The envelope of a success: "status" "success" and a "data" the caller reads. */
+function dataOf(answer: Record<string, unknown>): unknown {
+  assert.equal(answer.status, 'success');
+  assert.ok('data' in answer, 'the answer carries "data"');
+  assert.ok(answer.message === undefined || typeof answer.message === 'string');
+  return answer.data;
+}
+
+const n = (v: unknown) => Number(v);
+
+/** What the forms send for a typed amount: every "." and then every "," removed. */
+const typedAmount = (text: string) => text.replaceAll('.', '').replaceAll(',', '');
+
+function localDate(d = new Date()): string {
+  const pad = (x: number) => String(x).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A refusal must reach the caller as a Failure carrying the server's message. */
+async function refused(work: Promise<unknown>, message: string | RegExp): Promise<Failure> {
+  let caught: unknown;
+  await work.then(
+    () => assert.fail('expected a refusal'),
+    (e: unknown) => {
+      caught = e;
+    },
+  );
+  assert.ok(caught instanceof Failure, 'a Failure');
+  if (typeof message === 'string') assert.equal(caught.message, message);
+  else assert.match(caught.message, message);
+  assert.equal(String(caught), `Exception: ${caught.message}`);
+  return caught;
+}
+
+// Texts with what form encoding must carry intact: "~", "&", "+", "%", "=", quotes and non-ASCII.
+const URAIAN_IN = 'Iuran ~ anggota & donatur = 100% + “sisa” Maret';
+const EVEN_NAMA = 'Pelatihan Usada ~ angkatan IV & umum';
+
+describe('the app client against the reference server', () => {
+  let server: RunningServer;
+  let dir: string;
+  let api: VelsuApi;
+  const today = localDate();
+
+  const client = () => {
+    const c = new VelsuApi();
+    c.base = { url: server.url };
+    assert.equal(c.transport, fetchTransport);
+    return c;
+  };
+  const get = async (action: string, params?: Pairs) => dataOf(await api.get(action, params));
+  const post = async (action: string, fields: Pairs) => dataOf(await api.post(action, fields));
+
+  // Shared by the steps below, which run in order like a user's session.
+  const picked = { kas: '', coa: '', kategori: '', sumber: '', jenisBiaya: '' };
+  const state = { kasTotal: 0, kasIn: 0, kasOut: 0, even: 0, terima: 0, biaya: 0, token: '' };
+
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'velsu-contract-'));
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: path.join(dir, 'velsu.sqlite'),
+      webDir: path.join(dir, 'no-web-build'),
+      seed: 'demo',
+      demoUser: DEMO_USER,
+      demoPassword: DEMO_PASSWORD,
+      scryptCost: 10,
+      logRequests: false,
+      announce: false,
+      ...NEWER,
+    });
+    api = client();
+  });
+
+  after(async () => {
+    await server?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('login: a refusal arrives as the Failure message and nothing is stored', async () => {
+    const raw = (await (
+      await fetch(`${server.url}/ajax/mobile_api.php?action=login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: `username=${DEMO_USER}&password=salah`,
+      })
+    ).json()) as Row;
+    assert.notEqual(raw.status, 'success');
+    assert.equal(typeof raw.message, 'string');
+
+    await refused(api.login(DEMO_USER, 'salah'), raw.message as string);
+    assert.equal(api.token, null);
+    assert.equal(await api.store.read('token'), null);
+  });
+
+  test('login: a token and the user record the screens read', async () => {
+    await api.login(DEMO_USER, DEMO_PASSWORD);
+    assert.equal(typeof api.token, 'string');
+    assert.ok((api.token ?? '').length >= 20);
+    const user = assertShape(api.user, SHAPES.user, 'user');
+    assert.equal(user.username, DEMO_USER);
+    assert.notEqual(user.nama, '');
+    assert.equal(await api.store.read('token'), api.token);
+    state.token = api.token ?? '';
+  });
+
+  test('app_meta: the offered version, build and notes', async () => {
+    const meta = assertShape(await api.meta(), SHAPES.meta, 'app_meta');
+    assert.equal(meta.version, NEWER.appVersion);
+    assert.equal(readBuild(meta.build), NEWER.appBuild);
+    assert.equal(meta.notes, NEWER.appNotes);
+  });
+
+  test('pickers: the five lookup lists', async () => {
+    const data = assertShape(await get('pickers'), {}, 'pickers');
+    const kas = assertRows(data.kas, SHAPES.pick, 'kas');
+    const coa = assertRows(data.coa, SHAPES.coa, 'coa');
+    const kategori = assertRows(data.kategori, SHAPES.pick, 'kategori');
+    const sumber = assertRows(data.sumber, SHAPES.pick, 'sumber');
+    const jenisBiaya = assertRows(data.jenis_biaya, SHAPES.pick, 'jenis_biaya');
+    // Forms send an id back as the text form of what they received.
+    picked.kas = String(kas[0]!.id);
+    picked.coa = String(coa[0]!.id);
+    picked.kategori = String(kategori[0]!.id);
+    picked.sumber = String(sumber[0]!.id);
+    picked.jenisBiaya = String(jenisBiaya[0]!.id);
+  });
+
+  test('dashboard: the four figures, the balances and the running events', async () => {
+    const data = assertShape(await get('dashboard'), SHAPES.dashboard, 'dashboard');
+    assertRows(data.kas, SHAPES.dashboardKas, 'dashboard.kas');
+    assertRows(data.even, SHAPES.dashboardEven, 'dashboard.even');
+    state.kasTotal = n(data.kas_total);
+  });
+
+  test('kas_save: a receipt without a counter-account and a payment with one', async () => {
+    const receipt = await post('kas_save', [
+      ['arah', 'IN'],
+      ['tgl', today],
+      ['id_kas', picked.kas],
+      ['id_coa', ''],
+      ['uraian', URAIAN_IN.trim()],
+      ['jumlah', typedAmount('150.000')],
+      ['status', 'POSTED'],
+    ]);
+    assert.ok(receipt !== undefined);
+    await post('kas_save', [
+      ['arah', 'OUT'],
+      ['tgl', today],
+      ['id_kas', picked.kas],
+      ['id_coa', picked.coa],
+      ['uraian', 'Beli alat tulis'],
+      ['jumlah', typedAmount('25,000')],
+      ['status', 'POSTED'],
+    ]);
+    const total = assertShape(await get('dashboard'), SHAPES.dashboard, 'dashboard');
+    assert.equal(n(total.kas_total), state.kasTotal + 150000 - 25000);
+  });
+
+  test('kas_save: a refusal arrives as the Failure message and writes nothing', async () => {
+    const before = assertRows(await get('kas_list', [['show_void', '1']]), SHAPES.kasRow, 'kas');
+    await refused(
+      api.post('kas_save', [
+        ['arah', 'IN'],
+        ['tgl', today],
+        ['id_kas', picked.kas],
+        ['id_coa', ''],
+        ['uraian', ''],
+        ['jumlah', '1000'],
+        ['status', 'POSTED'],
+      ]),
+      'Uraian wajib diisi.',
+    );
+    const after = assertRows(await get('kas_list', [['show_void', '1']]), SHAPES.kasRow, 'kas');
+    assert.equal(after.length, before.length);
+  });
+
+  test('kas_list: the entries, newest first, with the texts as sent', async () => {
+    const rows = assertRows(await get('kas_list', [['show_void', '0']]), SHAPES.kasRow, 'kas_list');
+    const receipt = rows.find((r) => r.uraian === URAIAN_IN);
+    assert.ok(receipt, 'the receipt is listed with its description intact');
+    assert.equal(receipt.arah, 'IN');
+    assert.equal(receipt.tgl, today);
+    assert.equal(receipt.status, 'POSTED');
+    assert.equal(n(receipt.jumlah), 150000);
+    assert.notEqual(receipt.no_bukti, '');
+    const payment = rows.find((r) => r.uraian === 'Beli alat tulis');
+    assert.ok(payment);
+    assert.equal(payment.arah, 'OUT');
+    assert.equal(n(payment.jumlah), 25000);
+    assert.ok(rows.indexOf(payment) < rows.indexOf(receipt), 'newest first');
+    state.kasIn = n(receipt.id);
+    state.kasOut = n(payment.id);
+  });
+
+  test('kas_void: the entry leaves the list unless voided ones are asked for', async () => {
+    await post('kas_void', [
+      ['id', String(state.kasOut)],
+      ['alasan', 'Salah catat'],
+    ]);
+    const shown = assertRows(await get('kas_list', [['show_void', '0']]), SHAPES.kasRow, 'kas');
+    assert.ok(!shown.some((r) => n(r.id) === state.kasOut));
+    const all = assertRows(await get('kas_list', [['show_void', '1']]), SHAPES.kasRow, 'kas');
+    assert.equal(all.find((r) => n(r.id) === state.kasOut)?.status, 'VOID');
+    await refused(
+      api.post('kas_void', [
+        ['id', String(state.kasOut)],
+        ['alasan', 'Lagi'],
+      ]),
+      /VOID/,
+    );
+  });
+
+  test('jurnal_list and jurnal_get: entries and one entry with balanced lines', async () => {
+    const all = assertRows(await get('jurnal_list', [['show_void', '1']]), SHAPES.jurnalRow, 'jl');
+    assert.ok(all.some((r) => r.status === 'VOID'));
+    const shown = assertRows(
+      await get('jurnal_list', [['show_void', '0']]),
+      SHAPES.jurnalRow,
+      'jl',
+    );
+    assert.ok(shown.every((r) => r.status !== 'VOID'));
+    const entry = shown[0]!;
+    const data = assertShape(await get('jurnal_get', [['id', String(entry.id)]]), {}, 'jg');
+    const hdr = assertShape(data.hdr, SHAPES.jurnalHdr, 'jurnal_get.hdr');
+    assert.equal(hdr.no_jurnal, entry.no_jurnal);
+    const lines = assertRows(data.dtl, SHAPES.jurnalLine, 'jurnal_get.dtl');
+    const sum = (k: string) => lines.reduce((t, l) => t + n(l[k]), 0);
+    assert.equal(sum('debet'), sum('kredit'));
+    assert.equal(sum('debet'), n(entry.total_debet));
+  });
+
+  test('laporan: the period figures', async () => {
+    const from = `${today.slice(0, 8)}01`;
+    const data = assertShape(
+      await get('laporan', [
+        ['from', from],
+        ['to', today],
+      ]),
+      SHAPES.laporan,
+      'laporan',
+    );
+    assert.equal(n(data.netto), n(data.masuk) - n(data.keluar));
+  });
+
+  test('even_save_hdr and even_list: a new running event, found by an empty and a typed search', async () => {
+    await post('even_save_hdr', [
+      ['nama', EVEN_NAMA],
+      ['id_kategori', picked.kategori],
+      ['tgl_mulai', today],
+      ['lokasi', 'Balai banjar'],
+      ['status', 'BERJALAN'],
+    ]);
+    await post('even_save_hdr', [
+      ['nama', 'Rapat tanpa kategori'],
+      ['id_kategori', ''],
+      ['tgl_mulai', today],
+      ['lokasi', ''],
+      ['status', 'BERJALAN'],
+    ]);
+    // The empty search goes out as the key alone.
+    const rows = assertRows(await get('even_list', [['search', '']]), SHAPES.evenRow, 'even_list');
+    const ours = rows.find((r) => r.nama === EVEN_NAMA);
+    assert.ok(ours, 'the new event is listed with its name intact');
+    assert.equal(ours.status, 'BERJALAN');
+    assert.ok(rows.some((r) => r.nama === 'Rapat tanpa kategori'));
+    const found = assertRows(
+      await get('even_list', [['search', 'usada ~ angkatan']]),
+      SHAPES.evenRow,
+      'even_list',
+    );
+    assert.deepEqual(
+      found.map((r) => r.id),
+      [ours.id],
+    );
+    const byCode = assertRows(
+      await get('even_list', [['search', String(ours.kode)]]),
+      SHAPES.evenRow,
+      'even_list',
+    );
+    assert.ok(byCode.some((r) => r.id === ours.id));
+    state.even = n(ours.id);
+  });
+
+  test('even_save_line and even_get: draft lines in both sections, nothing counted yet', async () => {
+    const line = (
+      tipe: string,
+      jenis: string,
+      idKas: string,
+      idPick: string,
+      uraian: string,
+      nilai: string,
+      pihak: string,
+    ) =>
+      post('even_save_line', [
+        ['tipe', tipe],
+        ['id_even', String(state.even)],
+        ['tgl', today],
+        ['jenis', jenis],
+        ['uraian', uraian],
+        ['nilai', typedAmount(nilai)],
+        ['pihak', pihak],
+        ['id_kas', idKas],
+        ['id_sumber', idPick],
+        ['id_jenis_biaya', idPick],
+        ['status', 'DRAFT'],
+      ]);
+    await line(
+      'terima',
+      'INCASH',
+      picked.kas,
+      picked.sumber,
+      'Donasi peserta',
+      '2.500.000',
+      'Ibu Sari',
+    );
+    await line('biaya', 'INKIND', '', picked.jenisBiaya, 'Konsumsi sumbangan', '300.000', '');
+
+    const data = assertShape(await get('even_get', [['id', String(state.even)]]), {}, 'even_get');
+    const hdr = assertShape(data.hdr, SHAPES.evenHdr, 'even_get.hdr');
+    assert.equal(hdr.nama, EVEN_NAMA);
+    assert.equal(hdr.status, 'BERJALAN');
+    const [terima] = assertRows(data.penerimaan, SHAPES.evenLine, 'penerimaan');
+    const [biaya] = assertRows(data.pembiayaan, SHAPES.evenLine, 'pembiayaan');
+    assert.deepEqual(
+      [terima!.uraian, terima!.jenis, terima!.status, n(terima!.nilai)],
+      ['Donasi peserta', 'INCASH', 'DRAFT', 2500000],
+    );
+    assert.deepEqual(
+      [biaya!.uraian, biaya!.jenis, biaya!.status, n(biaya!.nilai)],
+      ['Konsumsi sumbangan', 'INKIND', 'DRAFT', 300000],
+    );
+    const summary = assertShape(data.summary, SHAPES.summary, 'even_get.summary');
+    assert.deepEqual([n(summary.surplus_kas), n(summary.surplus_inkind)], [0, 0]);
+    state.terima = n(terima!.id);
+    state.biaya = n(biaya!.id);
+  });
+
+  test('even_post_line: a draft is posted once and then counts', async () => {
+    await post('even_post_line', [
+      ['tipe', 'terima'],
+      ['id', String(state.terima)],
+    ]);
+    await refused(
+      api.post('even_post_line', [
+        ['tipe', 'terima'],
+        ['id', String(state.terima)],
+      ]),
+      /diposting/,
+    );
+    const data = assertShape(await get('even_get', [['id', String(state.even)]]), {}, 'even_get');
+    const [terima] = assertRows(data.penerimaan, SHAPES.evenLine, 'penerimaan');
+    assert.ok(!['DRAFT', 'VOID'].includes(String(terima!.status)), 'a posted status');
+    const summary = assertShape(data.summary, SHAPES.summary, 'even_get.summary');
+    assert.equal(n(summary.surplus_kas), 2500000);
+    const rows = assertRows(await get('even_list', [['search', '']]), SHAPES.evenRow, 'even_list');
+    assert.equal(n(rows.find((r) => n(r.id) === state.even)?.tot_terima), 2500000);
+  });
+
+  test('even_void_line: a line voided with a reason', async () => {
+    await post('even_void_line', [
+      ['tipe', 'biaya'],
+      ['id', String(state.biaya)],
+      ['alasan', 'Dobel catat'],
+    ]);
+    const data = assertShape(await get('even_get', [['id', String(state.even)]]), {}, 'even_get');
+    const [biaya] = assertRows(data.pembiayaan, SHAPES.evenLine, 'pembiayaan');
+    assert.equal(biaya!.status, 'VOID');
+  });
+
+  test('logout: the session ends on the server, and the old token gets 401', async () => {
+    await api.logout();
+    assert.equal(api.token, null);
+    assert.equal(await api.store.read('token'), null);
+    assert.equal(await api.store.read('user'), null);
+
+    const stale = client();
+    stale.token = state.token;
+    const raw = await fetch(`${server.url}/ajax/mobile_api.php?action=dashboard`, {
+      headers: { Authorization: `Bearer ${state.token}` },
+    });
+    assert.equal(raw.status, 401);
+    const body = (await raw.json()) as Row;
+    await refused(stale.get('dashboard'), (body.message as string | undefined) ?? 'Sesi berakhir');
+  });
+});
