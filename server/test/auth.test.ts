@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { hashPassword, verifyPassword } from '../src/auth';
+import { hashPassword, setPassword, verifyPassword } from '../src/auth';
 import {
   API,
   DEMO_PASSWORD,
@@ -98,6 +98,19 @@ describe('sign-in and sessions', () => {
     const res = await s.get('dashboard', {}, kept);
     assert.equal(res.http, 401);
     assert.equal(res.message, 'Sesi berakhir. Silakan masuk lagi.');
+  });
+
+  test('a new password ends the sessions of that user and replaces the old one', async () => {
+    await s.addUser('bendahara2', 'bendahara', 'sandi-lama-1');
+    const t = await s.token('bendahara2', 'sandi-lama-1');
+    await setPassword(s.db, 'bendahara2', 'sandi-baru-2', 4);
+    assert.equal((await s.get('dashboard', {}, t)).http, 401);
+    assert.equal((await s.login('bendahara2', 'sandi-lama-1')).status, 'error');
+    assert.equal((await s.login('bendahara2', 'sandi-baru-2')).status, 'success');
+    await assert.rejects(
+      setPassword(s.db, 'bendahara2', 'pendek', 4),
+      /Kata sandi minimal 8 karakter/,
+    );
   });
 
   test('after logout the token no longer works, and logout itself never fails', async () => {
