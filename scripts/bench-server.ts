@@ -18,23 +18,13 @@ import {
 } from '../server/src/books';
 import { loadSettings } from '../server/src/config';
 import { inTransaction, type Db } from '../server/src/db';
+import { seededRandom } from '../server/src/random';
 
 const SIZES = [1_000, 100_000];
 const RUNS = 200;
 const SAVES = 500;
 const EVENTS = 40;
 const API = '/ajax/mobile_api.php';
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function dayOf(index: number, days: number): string {
   const d = new Date(Date.UTC(2023, 0, 1) + (index % days) * 86_400_000);
@@ -44,7 +34,7 @@ function dayOf(index: number, days: number): string {
 /** Fills the books with `entries` cash entries over three years, and the same 40 events (five
  * lines each, four posted) at every size, so the ratios show what the entries alone cost. */
 function fill(db: Db, by: Actor, entries: number): void {
-  const rnd = random(entries);
+  const rnd = seededRandom(entries);
   const cash = db.prepare('SELECT id FROM coa WHERE is_kas = 1').pluck().all() as number[];
   const counters = db
     .prepare(
@@ -176,7 +166,7 @@ async function measure(entries: number): Promise<Result> {
       payload: 'username=bendahara&password=kata-sandi-bench',
     });
     const token = (JSON.parse(login.body) as { data: { token: string } }).data.token;
-    const rnd = random(7);
+    const rnd = seededRandom(7);
     const maxJurnal = db.prepare('SELECT MAX(id) FROM jurnal').pluck().get() as number;
     const maxEven = db.prepare('SELECT MAX(id) FROM even').pluck().get() as number;
     const q = (params: string) => () => `${API}?action=${params}&token=${token}`;

@@ -13,6 +13,7 @@ import {
 import type { Settings } from './config';
 import { inTransaction, type Db } from './db';
 import { localDate } from './fields';
+import { seededRandom } from './random';
 
 type Kind = 'asset' | 'liability' | 'equity' | 'income' | 'expense';
 
@@ -123,18 +124,6 @@ const ASET: [string, string, number][] = [
   ['Panci stainless 50 L', 'Rumah produksi', 1_300_000],
 ];
 
-// Deterministic, so every demo database tells the same story.
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function daysBefore(today: string, days: number): string {
   const [y, m, d] = today.split('-').map(Number) as [number, number, number];
   return localDate(new Date(y, m - 1, d - days, 12).getTime());
@@ -169,7 +158,7 @@ function seedDemo(db: Db, by: Actor, today: string): void {
     ],
   });
 
-  const rnd = random(20250401);
+  const rnd = seededRandom(20250401);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const templates: [
     arah: 'IN' | 'OUT',
