@@ -64,8 +64,20 @@ export const test = base.extend<Fixtures>({
       announce: false,
       ...serverSettings,
     });
+    // Chromium keeps spare sockets open that have not sent a request yet; a graceful close waits
+    // for them until the server's header timeout, so a stop drops every connection outright.
+    const halt = async () => {
+      const closing = running.close();
+      const sweep = setInterval(() => running.app.server.closeAllConnections(), 20);
+      running.app.server.closeAllConnections();
+      try {
+        await closing;
+      } finally {
+        clearInterval(sweep);
+      }
+    };
     let stopping: Promise<void> | null = null;
-    const stop = () => (stopping ??= running.close());
+    const stop = () => (stopping ??= halt());
     await provide({ url: running.url, stop });
     await stop();
     rmSync(dir, { recursive: true, force: true });
