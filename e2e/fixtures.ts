@@ -64,8 +64,8 @@ export const test = base.extend<Fixtures>({
       announce: false,
       ...serverSettings,
     });
-    // Chromium keeps spare sockets open that have not sent a request yet; a graceful close waits
-    // for them until the server's header timeout, so a stop drops every connection outright.
+    // Chromium keeps spare sockets open that carry no request; a graceful close can wait on them
+    // past the test's time limit, so a stop drops every connection outright.
     const halt = async () => {
       const closing = running.close();
       const sweep = setInterval(() => running.app.server.closeAllConnections(), 20);
