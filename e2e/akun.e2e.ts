@@ -43,14 +43,14 @@ test.describe('with a newer build on the server', () => {
     await expect(akun.getByText('Bendahara VELSU', { exact: true })).toBeVisible();
     await expect(akun.getByText(`bendahara · ${DEMO_USER}`, { exact: true })).toBeVisible();
     await expect(akun.getByText('Aplikasi v1.0.3 (build 4)', { exact: true })).toBeVisible();
-    const update = akun.getByText(`Pembaruan ${NEWER.appVersion} tersedia`, { exact: true });
+    const update = akun.getByRole('button', { name: `Pembaruan ${NEWER.appVersion} tersedia` });
     await expect(update).toBeVisible();
     await expect(akun.getByText(NEWER.appNotes, { exact: true })).toBeVisible();
 
     await opensInstallPage(context, update, server.url);
     await opensInstallPage(
       context,
-      akun.getByText('Panduan pasang / unduh APK', { exact: true }),
+      akun.getByRole('button', { name: 'Panduan pasang / unduh APK' }),
       server.url,
     );
 

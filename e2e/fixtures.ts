@@ -124,17 +124,11 @@ export async function signIn(page: Page, password = DEMO_PASSWORD): Promise<void
  * The tabs that show the selected look (the pale green indicator). The tabs carry no aria-selected
  * on the web, so this reads what the user sees.
  */
-export function selectedTabs(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[role="tab"]'))
-      .filter((tab) =>
-        Array.from(tab.querySelectorAll('*')).some((el) => {
-          const style = getComputedStyle(el);
-          return style.backgroundColor === 'rgb(232, 246, 239)' && style.opacity !== '0';
-        }),
-      )
-      .map((tab) => tab.getAttribute('aria-label') ?? ''),
-  );
+export async function selectedTabs(page: Page): Promise<string[]> {
+  const names = await page
+    .getByRole('tab', { selected: true })
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') ?? ''));
+  return names;
 }
 
 /** The session token as the page stored it (the web has no secure store). */

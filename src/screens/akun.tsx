@@ -73,7 +73,12 @@ export function AkunScreen() {
             {`Aplikasi v${APP_VERSION} (build ${APP_BUILD})`}
           </Text>
           {update ? (
-            <VelsuCard style={styles.updateCard} onPress={openInstallPage} testID="akun-update">
+            <VelsuCard
+              style={styles.updateCard}
+              onPress={openInstallPage}
+              testID="akun-update"
+              accessibilityLabel={`Pembaruan ${version ?? ''} tersedia`}
+            >
               <List.Item
                 title={`Pembaruan ${version ?? ''} tersedia`}
                 description={notes ?? 'Unduh APK terbaru dari panduan pasang.'}
@@ -83,7 +88,11 @@ export function AkunScreen() {
               />
             </VelsuCard>
           ) : null}
-          <VelsuCard onPress={openInstallPage} testID="akun-install">
+          <VelsuCard
+            onPress={openInstallPage}
+            testID="akun-install"
+            accessibilityLabel="Panduan pasang / unduh APK"
+          >
             <List.Item
               title="Panduan pasang / unduh APK"
               description="Installer Android dan PWA iOS"

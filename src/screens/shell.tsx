@@ -1,6 +1,6 @@
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Icon } from 'react-native-paper';
+import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import { colors } from '../theme';
 import { AkunScreen } from './akun';
@@ -86,6 +86,14 @@ export function ShellScreen() {
           );
         }}
         getLabelText={({ route }) => route.title}
+        // React Native Web drops accessibilityState, so the selected tab is also marked for the web.
+        renderTouchable={({ key, ...props }) => (
+          <TouchableRipple
+            key={key}
+            {...props}
+            aria-selected={props.accessibilityState?.selected}
+          />
+        )}
         activeIndicatorStyle={styles.indicator}
         style={styles.bar}
         activeColor={colors.deepGreen}

@@ -29,14 +29,24 @@ export function VelsuCard({
   children,
   onPress,
   testID,
+  accessibilityLabel,
 }: {
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
   onPress?: () => void;
   testID?: string;
+  /** A tappable card is a button to screen readers, named by this label. */
+  accessibilityLabel?: string;
 }) {
   return (
-    <Card mode="contained" style={[styles.card, style]} onPress={onPress} testID={testID}>
+    <Card
+      mode="contained"
+      style={[styles.card, style]}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
       {children}
     </Card>
   );
