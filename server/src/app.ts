@@ -44,6 +44,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
+    // A browser keeps idle sockets open; closing must not wait for it to let go of them.
+    forceCloseConnections: true,
   });
   app.decorate('velsu', { db, settings, seeded });
   app.addHook('onClose', async () => db.close());
