@@ -51,6 +51,36 @@ const activeDot = (page: Page) =>
     ),
   );
 
+/** A finger drag across the middle of the screen, by `dx` pixels (negative: towards the next slide). */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+  const from = dx < 0 ? width * 0.8 : width * 0.2;
+  await page.mouse.move(from, height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(from + (dx * step) / 10, height / 2);
+  await page.mouse.up();
+}
+
+test('the slides follow a swipe, and the last button turns back into "Lanjut"', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText(SLIDES[0]!.title, { exact: true })).toBeInViewport({ ratio: 1 });
+  await swipe(page, -260);
+  await expect(page.getByText(SLIDES[1]!.title, { exact: true })).toBeInViewport({ ratio: 1 });
+  await swipe(page, -260);
+  await expect(page.getByText(SLIDES[2]!.title, { exact: true })).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button')).toHaveText([LAST_BUTTON]);
+  await expect.poll(() => activeDot(page)).toBe(2);
+  // A short drag falls back to where it started.
+  await swipe(page, 60);
+  await expect(page.getByText(SLIDES[2]!.title, { exact: true })).toBeInViewport({ ratio: 1 });
+  await swipe(page, 260);
+  await expect(page.getByText(SLIDES[1]!.title, { exact: true })).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button')).toHaveText(['Lanjut']);
+  await expect.poll(() => activeDot(page)).toBe(1);
+});
+
 test('first start: spinner, the three slides once, then the login page', async ({ page }) => {
   await noteScreens(page);
   await page.goto('/');
