@@ -8,6 +8,20 @@ import { chooseTab, installFakes, signedIn, startApp } from '../test/render';
 // The account tab asks for the app information each time it is built; everything else is idle.
 const answerMeta = () => ok({ version: '1.0.3', build: 4 });
 
+/** Steps through the slides with "Lanjut" and presses the last slide's button. */
+async function finishSlides() {
+  jest.useFakeTimers();
+  try {
+    for (let step = 0; step < 2; step++) {
+      fireEvent.press(screen.getByText('Lanjut'));
+      act(() => jest.advanceTimersByTime(300));
+    }
+  } finally {
+    jest.useRealTimers();
+  }
+  fireEvent.press(await screen.findByText('Masuk VELSU TAMBORIKA KESTA'));
+}
+
 describe('start gate', () => {
   test('a first start shows the spinner, then the first slide', async () => {
     await startApp();
@@ -19,19 +33,19 @@ describe('start gate', () => {
   test('the last slide stores the flag and replaces the slides with the login page', async () => {
     const { store } = await startApp();
     await screen.findByTestId('landing-screen');
-    jest.useFakeTimers();
-    try {
-      for (let step = 0; step < 2; step++) {
-        fireEvent.press(screen.getByText('Lanjut'));
-        act(() => jest.advanceTimersByTime(300));
-      }
-    } finally {
-      jest.useRealTimers();
-    }
-    fireEvent.press(await screen.findByText('Masuk VELSU TAMBORIKA KESTA'));
+    await finishSlides();
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
     expect(store.snapshot()).toEqual({ seen_landing: 'true' });
     expect(screen.queryByTestId('landing-screen')).toBeNull();
+  });
+
+  test('a store that cannot be written still lets the user reach the login page', async () => {
+    const { store } = await startApp();
+    await screen.findByTestId('landing-screen');
+    store.failing.add('write');
+    await finishSlides();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(store.snapshot()).toEqual({});
   });
 
   test.each([

@@ -52,7 +52,9 @@ function Gate() {
   }, [guard]);
 
   const done = useCallback(async () => {
-    await guard(VelsuApi.I.store.write('seen_landing', 'true'));
+    // A store that cannot be written only means the slides come again at the next start; it is no
+    // reason to keep the user from signing in now.
+    await guard(VelsuApi.I.store.write('seen_landing', 'true').catch(() => undefined));
     navigation.replace('Login');
   }, [guard, navigation]);
 
