@@ -192,6 +192,9 @@ export class Sessions {
  */
 export class LoginThrottle {
   private readonly failures = new Map<string, number[]>();
+  // Attempts let through and still checking their password: they count as failures until they
+  // settle, or guesses sent all at once would all pass before the first one failed.
+  private readonly pending = new Map<string, number>();
 
   constructor(private readonly settings: Settings) {}
 
@@ -206,18 +209,36 @@ export class LoginThrottle {
     return list;
   }
 
-  /** Refuses with 429 while either the name or the address has used up its attempts. */
+  private keys(username: string, address: string): [string, string] {
+    return [`u:${username.toLowerCase()}`, `a:${address}`];
+  }
+
+  private settle(username: string, address: string): void {
+    for (const key of this.keys(username, address)) {
+      const n = (this.pending.get(key) ?? 0) - 1;
+      if (n > 0) this.pending.set(key, n);
+      else this.pending.delete(key);
+    }
+  }
+
+  /**
+   * Refuses with 429 while either the name or the address has used up its attempts; otherwise
+   * lets this attempt through, to be settled by `fail` or `succeed`.
+   */
   check(username: string, address: string): void {
     const now = this.settings.now();
+    const [user, addr] = this.keys(username, address);
     const limits: [string, number][] = [
-      [`u:${username.toLowerCase()}`, this.settings.loginMaxFails],
-      [`a:${address}`, this.settings.loginMaxFailsPerAddress],
+      [user, this.settings.loginMaxFails],
+      [addr, this.settings.loginMaxFailsPerAddress],
     ];
     let waitMs = 0;
     for (const [key, max] of limits) {
       const list = this.recent(key, now);
-      if (list.length >= max) {
-        const oldest = list[list.length - max] ?? now;
+      const pending = this.pending.get(key) ?? 0;
+      if (list.length + pending >= max) {
+        // While attempts are pending the oldest failure that will count is not known yet.
+        const oldest = list[list.length + pending - max] ?? now;
         waitMs = Math.max(waitMs, oldest + this.windowMs - now);
       }
     }
@@ -229,11 +250,13 @@ export class LoginThrottle {
         { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
       );
     }
+    for (const key of [user, addr]) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
   }
 
   fail(username: string, address: string): void {
+    this.settle(username, address);
     const now = this.settings.now();
-    for (const key of [`u:${username.toLowerCase()}`, `a:${address}`]) {
+    for (const key of this.keys(username, address)) {
       const list = this.recent(key, now);
       list.push(now);
       this.failures.set(key, list);
@@ -247,7 +270,8 @@ export class LoginThrottle {
     }
   }
 
-  succeed(username: string): void {
-    this.failures.delete(`u:${username.toLowerCase()}`);
+  succeed(username: string, address: string): void {
+    this.settle(username, address);
+    this.failures.delete(this.keys(username, address)[0]);
   }
 }

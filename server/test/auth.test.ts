@@ -240,4 +240,43 @@ describe('failed sign-ins are throttled', () => {
       await s.close();
     }
   });
+
+  test('guesses sent all at once get no more tries than guesses sent one by one', async () => {
+    // Each guess waits on the password hash; the ones still waiting must count already.
+    const cases: [string, number, (i: number) => [string, string]][] = [
+      ['one name', 5, () => ['bendahara', '127.0.0.1']],
+      ['one address', 8, (i) => [`tebakan${i}`, '10.1.1.1']],
+    ];
+    for (const [name, allowed, who] of cases) {
+      const s = await startTestServer({ loginMaxFailsPerAddress: 8 });
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 30 }, (_, i) => s.login(who(i)[0], `salah-${i}`, who(i)[1])),
+        );
+        const tried = answers.filter((a) => a.http === 401).length;
+        const held = answers.filter((a) => a.http === 429).length;
+        assert.deepEqual([tried, held], [allowed, 30 - allowed], name);
+      } finally {
+        await s.close();
+      }
+    }
+  });
+
+  test('sign-ins that succeed at the same moment leave nothing counted against the address', async () => {
+    const s = await startTestServer({ loginMaxFailsPerAddress: 3 });
+    try {
+      for (let round = 1; round <= 3; round++) {
+        const answers = await Promise.all(
+          Array.from({ length: 3 }, () => s.login('bendahara', DEMO_PASSWORD, '10.3.3.3')),
+        );
+        assert.deepEqual(
+          answers.map((a) => a.status),
+          ['success', 'success', 'success'],
+          `round ${round}`,
+        );
+      }
+    } finally {
+      await s.close();
+    }
+  });
 });

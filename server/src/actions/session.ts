@@ -18,24 +18,26 @@ export const sessionActions: Record<string, Action> = {
         throw new Refusal('Nama pengguna dan kata sandi wajib diisi.');
       }
       if (username.length > 100 || password.length > 1000) throw new Refusal(WRONG);
-      ctx.throttle.check(username, ctx.address);
       const row = ctx.db
         .prepare('SELECT id, username, nama, role, sandi FROM pengguna WHERE username = ?')
         .get(username) as
         { id: number; username: string; nama: string; role: string; sandi: string } | undefined;
+      ctx.throttle.check(username, ctx.address);
       let ok = false;
-      if (row) {
-        ok = await verifyPassword(password, row.sandi);
-      } else {
-        const cost = ctx.settings.scryptCost;
-        if (!decoys.has(cost)) decoys.set(cost, hashPassword('velsu-decoy', cost));
-        await verifyPassword(password, (await decoys.get(cost)) ?? '');
+      try {
+        if (row) {
+          ok = await verifyPassword(password, row.sandi);
+        } else {
+          const cost = ctx.settings.scryptCost;
+          if (!decoys.has(cost)) decoys.set(cost, hashPassword('velsu-decoy', cost));
+          await verifyPassword(password, (await decoys.get(cost)) ?? '');
+        }
+      } finally {
+        // Settled on every way out, a fault included, so no attempt stays pending for ever.
+        if (row && ok) ctx.throttle.succeed(username, ctx.address);
+        else ctx.throttle.fail(username, ctx.address);
       }
-      if (!row || !ok) {
-        ctx.throttle.fail(username, ctx.address);
-        throw new Refusal(WRONG, 401);
-      }
-      ctx.throttle.succeed(username);
+      if (!row || !ok) throw new Refusal(WRONG, 401);
       const token = ctx.sessions.open(row.id);
       return {
         data: {
