@@ -1,5 +1,5 @@
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { LoginThrottle, Sessions } from './auth';
 import { loadSettings, resolvePath, type Settings } from './config';
@@ -29,6 +29,16 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
   415: FORM_ONLY,
 };
 
+function answerFrameworkError(err: FastifyError, reply: FastifyReply): FastifyReply {
+  const code = err.statusCode ?? 500;
+  const message = FRAMEWORK_MESSAGES[code];
+  if (code < 500 && message) {
+    return sendEnvelope(reply, code, { status: 'error', data: null, message });
+  }
+  if (code < 500) return sendFailure(reply, new Refusal(FRAMEWORK_MESSAGES[400] as string, code));
+  return sendFailure(reply, err);
+}
+
 /** The whole server on one database, not yet listening; `inject` drives it in tests. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(resolvePath(settings.dbPath));
@@ -46,6 +56,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     return503OnClosing: true,
     // A browser keeps idle sockets open; closing must not wait for it to let go of them.
     forceCloseConnections: true,
+    // A path that does not decode is refused before routing, past the error handler below.
+    frameworkErrors: (err, _req, reply) => answerFrameworkError(err, reply),
   });
   app.decorate('velsu', { db, settings, seeded });
   app.addHook('onClose', async () => db.close());
@@ -60,15 +72,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     });
   }
 
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
-    const code = err.statusCode ?? 500;
-    const message = FRAMEWORK_MESSAGES[code];
-    if (code < 500 && message) {
-      return sendEnvelope(reply, code, { status: 'error', data: null, message });
-    }
-    if (code < 500) return sendFailure(reply, new Refusal(FRAMEWORK_MESSAGES[400] as string, code));
-    return sendFailure(reply, err);
-  });
+  app.setErrorHandler((err: FastifyError, _req, reply) => answerFrameworkError(err, reply));
 
   await app.register(formbody);
   registerCors(app, settings);

@@ -92,6 +92,7 @@ describe('the endpoint over HTTP', () => {
         'Isian permintaan terlalu besar.',
       ],
       ['an unknown path', { url: '/tidak-ada.php' }, 404, 'Alamat tidak ditemukan.'],
+      ['a path that does not decode', { url: '/%zz' }, 400, 'Isian permintaan tidak dapat dibaca.'],
     ];
     for (const [name, request, status, message] of cases) {
       const res = await s.app.inject(request);
