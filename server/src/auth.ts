@@ -166,12 +166,17 @@ export class Sessions {
     const hash = tokenHash(token);
     const row = this.db
       .prepare(
-        `SELECT s.terakhir, s.berakhir, p.id, p.username, p.nama, p.role
+        `SELECT s.dibuat, s.terakhir, s.berakhir, p.id, p.username, p.nama, p.role
          FROM sesi s JOIN pengguna p ON p.id = s.id_pengguna WHERE s.token_hash = ?`,
       )
-      .get(hash) as (User & { terakhir: number; berakhir: number }) | undefined;
+      .get(hash) as (User & { dibuat: number; terakhir: number; berakhir: number }) | undefined;
     if (!row) return null;
-    if (row.berakhir <= now || row.terakhir <= now - this.settings.sessionIdleDays * DAY) {
+    // The lifetime set now also bounds sessions opened under a longer one.
+    if (
+      row.berakhir <= now ||
+      row.dibuat <= now - this.settings.sessionDays * DAY ||
+      row.terakhir <= now - this.settings.sessionIdleDays * DAY
+    ) {
       this.db.prepare('DELETE FROM sesi WHERE token_hash = ?').run(hash);
       return null;
     }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword, setPassword, verifyPassword } from '../src/auth';
+import type { Settings } from '../src/config';
 import {
   API,
   DEMO_PASSWORD,
@@ -9,6 +11,7 @@ import {
   fingerprint,
   formBody,
   startTestServer,
+  tempDir,
   type TestServer,
 } from './helpers';
 
@@ -98,6 +101,31 @@ describe('sign-in and sessions', () => {
     const res = await s.get('dashboard', {}, kept);
     assert.equal(res.http, 401);
     assert.equal(res.message, 'Sesi berakhir. Silakan masuk lagi.');
+  });
+
+  test('a lifetime shortened at a restart also ends the sessions opened before it', async () => {
+    const tmp = tempDir();
+    const dbPath = path.join(tmp.dir, 'velsu.sqlite');
+    const cases: [string, Partial<Settings>][] = [
+      ['absolute', { sessionDays: 1 }],
+      ['idle', { sessionIdleDays: 1 }],
+    ];
+    try {
+      for (const [name, shorter] of cases) {
+        const before = await startTestServer({ dbPath });
+        const t = await before.token();
+        await before.close();
+        const after = await startTestServer({ dbPath, ...shorter });
+        try {
+          after.clock.advanceDays(2);
+          assert.equal((await after.get('dashboard', {}, t)).http, 401, name);
+        } finally {
+          await after.close();
+        }
+      }
+    } finally {
+      tmp.remove();
+    }
   });
 
   test('a new password ends the sessions of that user and replaces the old one', async () => {
