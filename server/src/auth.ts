@@ -266,11 +266,15 @@ export class LoginThrottle {
       list.push(now);
       this.failures.set(key, list);
     }
-    // Bound the memory an attacker can make us hold with made-up names.
+    // Bound the memory an attacker can make us hold with made-up names, but never by letting go
+    // of a name or an address that is held back: that would hand it a fresh set of tries.
     if (this.failures.size > 10000) {
-      for (const key of this.failures.keys()) {
+      for (const [key, list] of this.failures) {
         if (this.failures.size <= 5000) break;
-        this.failures.delete(key);
+        const max = key.startsWith('u:')
+          ? this.settings.loginMaxFails
+          : this.settings.loginMaxFailsPerAddress;
+        if (list.length < max) this.failures.delete(key);
       }
     }
   }

@@ -2,14 +2,15 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { hashPassword, setPassword, verifyPassword } from '../src/auth';
-import type { Settings } from '../src/config';
+import { hashPassword, LoginThrottle, setPassword, verifyPassword } from '../src/auth';
+import { loadSettings, type Settings } from '../src/config';
 import {
   API,
   DEMO_PASSWORD,
   demoIds,
   fingerprint,
   formBody,
+  START,
   startTestServer,
   tempDir,
   type TestServer,
@@ -267,6 +268,18 @@ describe('failed sign-ins are throttled', () => {
     } finally {
       await s.close();
     }
+  });
+
+  test('a flood of made-up names does not wash out a name that is held back', () => {
+    const settings = loadSettings({}, { now: () => START });
+    const throttle = new LoginThrottle(settings);
+    const guess = (name: string, address: string) => {
+      throttle.check(name, address);
+      throttle.fail(name, address);
+    };
+    for (let i = 0; i < settings.loginMaxFails; i++) guess('bendahara', '10.0.0.1');
+    for (let i = 0; i < 12_000; i++) guess(`tebakan${i}`, `10.9.${i >> 8}.${i & 255}`);
+    assert.throws(() => throttle.check('bendahara', '10.0.0.2'), { httpStatus: 429 });
   });
 
   test('guesses sent all at once get no more tries than guesses sent one by one', async () => {
