@@ -3,16 +3,10 @@
 // exactly the fields, order and encoding its screens use, and every answer field a screen reads is
 // checked here. When a screen starts reading a new field, this is where it is pinned.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startServer, type RunningServer } from '../server/src/app';
 import { Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
+import { DEMO_PASSWORD, DEMO_USER, startDemoServer, type DemoServer } from './demoServer';
 
-const DEMO_USER = 'bendahara';
-// The demo treasurer's password on this throw-away database only.
-const DEMO_PASSWORD = 'uji-kontrak-rahasia-3';
 const NEWER = { appVersion: '1.0.4', appBuild: 5, appNotes: 'Perbaikan laporan kas.' };
 
 // ---- what the screens read of each answer ----
@@ -142,8 +136,7 @@ const URAIAN_IN = 'Iuran ~ anggota & donatur = 100% + “sisa” Maret';
 const EVEN_NAMA = 'Pelatihan Usada ~ angkatan IV & umum';
 
 describe('the app client against the reference server', () => {
-  let server: RunningServer;
-  let dir: string;
+  let server: DemoServer;
   let api: VelsuApi;
   const today = localDate();
 
@@ -161,26 +154,13 @@ describe('the app client against the reference server', () => {
   const state = { kasTotal: 0, kasIn: 0, kasOut: 0, even: 0, terima: 0, biaya: 0, token: '' };
 
   before(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'velsu-contract-'));
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: path.join(dir, 'velsu.sqlite'),
-      webDir: path.join(dir, 'no-web-build'),
-      seed: 'demo',
-      demoUser: DEMO_USER,
-      demoPassword: DEMO_PASSWORD,
-      scryptCost: 10,
-      logRequests: false,
-      announce: false,
-      ...NEWER,
-    });
+    server = await startDemoServer(NEWER);
     api = client();
   });
 
   after(async () => {
     await server?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    server?.removeFiles();
   });
 
   test('login: a refusal arrives as the Failure message and nothing is stored', async () => {

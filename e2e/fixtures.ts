@@ -1,19 +1,15 @@
 // What every browser test stands on: a fresh reference server serving the web build, and a page
 // whose last sight is kept as a screenshot.
 import { test as base, type Page } from '@playwright/test';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { startServer } from '../server/src/app';
 import type { Settings } from '../server/src/config';
+import { API_PATH, DEMO_PASSWORD, DEMO_USER, startDemoServer } from './demoServer';
 import { WEB_DIR } from './webBuild';
 
 export { expect } from '@playwright/test';
 
-export const DEMO_USER = 'bendahara';
-// The demo treasurer's password on the throw-away test databases only.
-export const DEMO_PASSWORD = 'uji-jalan-pengguna-7';
-export const API_PATH = '/ajax/mobile_api.php';
+export { API_PATH, DEMO_PASSWORD, DEMO_USER };
 
 const SCREENSHOTS = path.join(__dirname, 'screenshots');
 
@@ -50,20 +46,7 @@ export const test = base.extend<Fixtures>({
 
   // A new database per test costs some 30 ms and keeps every road independent of the others.
   server: async ({ serverSettings }, provide) => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'velsu-e2e-db-'));
-    const running = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: path.join(dir, 'velsu.sqlite'),
-      webDir: WEB_DIR,
-      seed: 'demo',
-      demoUser: DEMO_USER,
-      demoPassword: DEMO_PASSWORD,
-      scryptCost: 10,
-      logRequests: false,
-      announce: false,
-      ...serverSettings,
-    });
+    const running = await startDemoServer({ webDir: WEB_DIR, ...serverSettings });
     // Chromium keeps spare sockets open that carry no request; a graceful close can wait on them
     // past the test's time limit, so a stop drops every connection outright.
     const halt = async () => {
@@ -80,7 +63,7 @@ export const test = base.extend<Fixtures>({
     const stop = () => (stopping ??= halt());
     await provide({ url: running.url, stop });
     await stop();
-    rmSync(dir, { recursive: true, force: true });
+    running.removeFiles();
   },
 
   baseURL: async ({ server }, provide) => {
