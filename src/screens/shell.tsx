@@ -97,7 +97,6 @@ export function ShellScreen() {
         activeIndicatorStyle={styles.indicator}
         style={styles.bar}
         activeColor={colors.deepGreen}
-        safeAreaInsets={undefined}
       />
     </View>
   );

@@ -15,7 +15,7 @@ export function AppBar({
   children?: ReactNode;
 }) {
   return (
-    <Appbar.Header style={styles.appBar} elevated={false} mode="small" statusBarHeight={undefined}>
+    <Appbar.Header style={styles.appBar} elevated={false} mode="small">
       {onBack ? <Appbar.BackAction color={colors.deepGreen} onPress={onBack} /> : null}
       <Appbar.Content title={title} color={colors.deepGreen} titleStyle={styles.appBarTitle} />
       {children}
