@@ -1,13 +1,5 @@
 import type { BrowserContext, Locator } from '@playwright/test';
-import {
-  API_PATH,
-  DEMO_USER,
-  expect,
-  returningVisitor,
-  signIn,
-  storedToken,
-  test,
-} from './fixtures';
+import { API_PATH, DEMO_USER, expect, openShell, storedToken, test } from './fixtures';
 
 const NEWER = { appVersion: '1.0.4', appBuild: 5, appNotes: 'Perbaikan laporan kas dan even.' };
 
@@ -32,10 +24,7 @@ test.describe('with a newer build on the server', () => {
     request,
     server,
   }) => {
-    await returningVisitor(page);
-    await page.goto('/');
-    await signIn(page);
-    await expect(page.getByTestId('shell-screen')).toBeVisible();
+    await openShell(page);
 
     await page.getByRole('tab', { name: 'Akun' }).click();
     const akun = page.getByTestId('akun-screen');
@@ -80,10 +69,7 @@ test('account: sign-out with the server gone still reaches the login page', asyn
   page,
   server,
 }) => {
-  await returningVisitor(page);
-  await page.goto('/');
-  await signIn(page);
-  await expect(page.getByTestId('shell-screen')).toBeVisible();
+  await openShell(page);
 
   await server.stop();
   await page.getByRole('tab', { name: 'Akun' }).click();

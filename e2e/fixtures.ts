@@ -1,13 +1,13 @@
 // What every browser test stands on: a fresh reference server serving the web build, and a page
 // whose last sight is kept as a screenshot.
-import { test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../server/src/config';
 import { API_PATH, DEMO_PASSWORD, DEMO_USER, startDemoServer } from './demoServer';
 import { WEB_DIR } from './webBuild';
 
-export { expect } from '@playwright/test';
+export { expect };
 
 export { API_PATH, DEMO_PASSWORD, DEMO_USER };
 
@@ -117,4 +117,12 @@ export async function selectedTabs(page: Page): Promise<string[]> {
 /** The session token as the page stored it (the web has no secure store). */
 export function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('token'));
+}
+
+/** A returning visitor signs in and waits for the shell. */
+export async function openShell(page: Page): Promise<void> {
+  await returningVisitor(page);
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByTestId('shell-screen')).toBeVisible();
 }
