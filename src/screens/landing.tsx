@@ -164,6 +164,7 @@ export function LandingScreen({ onDone }: { onDone: () => void }) {
         {slides.map((slide, i) => (
           <View
             key={slide.title}
+            testID={`landing-slide-${i + 1}`}
             style={{ width, height }}
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
