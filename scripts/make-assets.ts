@@ -1,9 +1,12 @@
-// Draws the app's artwork as SVG and renders it to the committed PNGs (assets/ and public/icons/).
+// Draws the app's artwork as SVG and renders it to the committed PNGs (assets/ and public/icons/),
+// and writes the theme's colour roles (src/themeColors.ts).
 // Everything is plain vector code with a seeded generator, so a rerun gives byte-identical files.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import { writeFormatted } from './lib/formatted';
+import { themeColorsModule } from './lib/themeColors';
 
 const root = join(__dirname, '..');
 
@@ -1060,3 +1063,6 @@ render(squareIcon(0.78), 512, 'public/icons/maskable-512.png', true);
 // iOS fills transparency with black, so the touch icon is an opaque square on the page colour.
 render(squareIcon(0.88, C.page), 180, 'public/icons/apple-touch-icon.png', true);
 render(logo(false), 32, 'public/icons/favicon-32.png');
+void writeFormatted(join(root, 'src/themeColors.ts'), themeColorsModule()).then(() =>
+  console.log('src/themeColors.ts'),
+);
