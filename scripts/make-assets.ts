@@ -1,11 +1,13 @@
-// Draws the app's artwork as SVG and renders it to the committed PNGs (assets/ and public/icons/),
-// and writes the theme's colour roles (src/themeColors.ts).
+// Draws the app's artwork as SVG and renders it to the committed PNGs (assets/ and public/icons/);
+// then cuts the icon font to the icons the app draws and writes the theme's colour roles
+// (src/themeColors.ts).
 // Everything is plain vector code with a seeded generator, so a rerun gives byte-identical files.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { writeFormatted } from './lib/formatted';
+import { makeIcons } from './lib/icons';
 import { themeColorsModule } from './lib/themeColors';
 
 const root = join(__dirname, '..');
@@ -1063,6 +1065,14 @@ render(squareIcon(0.78), 512, 'public/icons/maskable-512.png', true);
 // iOS fills transparency with black, so the touch icon is an opaque square on the page colour.
 render(squareIcon(0.88, C.page), 180, 'public/icons/apple-touch-icon.png', true);
 render(logo(false), 32, 'public/icons/favicon-32.png');
-void writeFormatted(join(root, 'src/themeColors.ts'), themeColorsModule()).then(() =>
-  console.log('src/themeColors.ts'),
-);
+
+async function main(): Promise<void> {
+  for (const line of await makeIcons(root)) console.log(line);
+  await writeFormatted(join(root, 'src/themeColors.ts'), themeColorsModule());
+  console.log('src/themeColors.ts');
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+});
