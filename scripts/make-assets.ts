@@ -1,6 +1,6 @@
 // Draws the app's artwork as SVG and renders it to the committed PNGs (assets/ and public/icons/);
-// then cuts the icon font to the icons the app draws and writes the theme's colour roles
-// (src/themeColors.ts).
+// then cuts the icon font to the icons the app draws, takes the web build's Roboto subsets, and
+// writes the theme's colour roles (src/themeColors.ts).
 // Everything is plain vector code with a seeded generator, so a rerun gives byte-identical files.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { writeFormatted } from './lib/formatted';
 import { makeIcons } from './lib/icons';
 import { themeColorsModule } from './lib/themeColors';
+import { copyWebFonts } from './lib/webFonts';
 
 const root = join(__dirname, '..');
 
@@ -1068,6 +1069,7 @@ render(logo(false), 32, 'public/icons/favicon-32.png');
 
 async function main(): Promise<void> {
   for (const line of await makeIcons(root)) console.log(line);
+  for (const line of copyWebFonts(root)) console.log(line);
   await writeFormatted(join(root, 'src/themeColors.ts'), themeColorsModule());
   console.log('src/themeColors.ts');
 }

@@ -1,14 +1,6 @@
-import {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_600SemiBold,
-  Roboto_700Bold,
-  Roboto_900Black,
-} from '@expo-google-fonts/roboto';
 import { DefaultTheme, NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -17,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VelsuApi } from './api';
 import { deviceStore } from './deviceStore';
+import { loadFonts } from './fonts';
 import type { RootNavigation, RootStack } from './navigation';
 import { EvenDetailScreen } from './screens/even_detail';
 import { EvenFormScreen } from './screens/even_form';
@@ -26,7 +19,7 @@ import { LandingScreen } from './screens/landing';
 import { LaporanScreen } from './screens/laporan';
 import { LoginScreen } from './screens/login';
 import { ShellScreen } from './screens/shell';
-import { colors, robotoFaces, velsuTheme } from './theme';
+import { colors, velsuTheme } from './theme';
 import { useStillShown } from './ui/guard';
 
 const Stack = createNativeStackNavigator<RootStack>();
@@ -107,22 +100,11 @@ export function VelsuApp() {
   );
 }
 
-const fontFiles = {
-  [robotoFaces[400]]: Roboto_400Regular,
-  [robotoFaces[500]]: Roboto_500Medium,
-  [robotoFaces[600]]: Roboto_600SemiBold,
-  [robotoFaces[700]]: Roboto_700Bold,
-  [robotoFaces[900]]: Roboto_900Black,
-};
-
 /** Brings the saved session and the fonts in before the first page is built. */
 function StartUp() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    // A font that fails to load falls back to the system face; it never blocks start-up.
-    void Promise.all([VelsuApi.I.load(), Font.loadAsync(fontFiles).catch(() => undefined)]).then(
-      () => setReady(true),
-    );
+    void Promise.all([VelsuApi.I.load(), loadFonts()]).then(() => setReady(true));
   }, []);
   if (!ready) return <View style={styles.waiting} />;
   return <VelsuApp />;

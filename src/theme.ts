@@ -34,6 +34,9 @@ export const robotoFaces = {
 
 export type Weight = keyof typeof robotoFaces;
 
+/** The family name of one of the loaded Roboto faces. */
+export type Face = (typeof robotoFaces)[Weight];
+
 /** The text style of one Roboto weight. */
 export function weight(w: Weight): TextStyle {
   return { fontFamily: robotoFaces[w], fontWeight: 'normal' };
