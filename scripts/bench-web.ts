@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -23,9 +24,15 @@ import { chromiumOrExit } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../server/src/app';
 import { exportWeb, ROOT } from './lib/webBuild';
 
-const RUNS = Number(
-  /^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 7,
-);
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
+}
+
+/** `--runs=N`: starts of each kind per page (7 unless told). */
+const RUNS = Math.max(1, Number(option('runs') ?? 7) || 7);
+/** `--app=<dir>`: an existing build of the app to time (copied first), instead of a fresh one. */
+const APP_BUILD = option('app');
 const KB = 1024;
 
 const GOALS = { cold: 1.1, warm: 1.2, bytesBefore: 350 * KB, jsGzip: 260 * KB, jsBrotli: 210 * KB };
@@ -70,6 +77,8 @@ interface Target {
 interface Start {
   ms: number;
   bytesBefore: number;
+  /** When the last Roboto face was in, from the start of the navigation (NaN: none fetched). */
+  fontsMs: number;
   requests: string[];
 }
 
@@ -242,7 +251,13 @@ async function startOnce(context: BrowserContext, target: Target): Promise<Start
     const bytesBefore = entries
       .filter((e) => e.responseEnd <= ms)
       .reduce((total, e) => total + e.transferSize, 0);
-    return { ms, bytesBefore, requests: entries.map((e) => new URL(e.name).pathname) };
+    const fonts = entries.filter((e) => /roboto/i.test(e.name)).map((e) => e.responseEnd);
+    return {
+      ms,
+      bytesBefore,
+      fontsMs: fonts.length > 0 ? Math.max(...fonts) : NaN,
+      requests: entries.map((e) => new URL(e.name).pathname),
+    };
   } finally {
     await page.close();
   }
@@ -296,7 +311,8 @@ async function main(): Promise<void> {
   const appDir = path.join(WORK, 'app-web');
   const bareDir = path.join(WORK, 'bare-web');
   console.log('bench:web: building the app and the bare page (expo export)…');
-  buildApp(appDir);
+  if (APP_BUILD) cpSync(path.resolve(APP_BUILD), appDir, { recursive: true });
+  else buildApp(appDir);
   buildBare(bareDir);
   const appJs = jsSizes(appDir);
   const bareJs = jsSizes(bareDir);
@@ -415,6 +431,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `${'JS, raw'.padEnd(28)}${kb(appJs.raw).padStart(10)}${kb(bareJs.raw).padStart(10)}`,
+    );
+    const fontsCold = median(app.cold.map((s) => s.fontsMs));
+    const fontsWarm = median(app.warm.map((s) => s.fontsMs));
+    console.log(
+      `${'Roboto in (app), cold/warm'.padEnd(28)}${ms(fontsCold).padStart(10)}${ms(fontsWarm).padStart(10)}`,
     );
     console.log(
       `${'full icon font fetched'.padEnd(28)}${(iconFont ? 'yes' : 'no').padStart(10)}${''.padStart(21)}  never       ${verdict(!iconFont)}`,
