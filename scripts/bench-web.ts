@@ -217,6 +217,29 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', PHONE.network);
 }
 
+/**
+ * Resolves once no request of the page has been open for `calm` ms (or after `limit` ms).
+ * Playwright's own "networkidle" fires once per page, often during a long script run before the
+ * first slide, and would let the warm start begin with half a cache.
+ */
+function quietNetwork(page: Page): (calm: number, limit: number) => Promise<void> {
+  let open = 0;
+  let lastChange = Date.now();
+  const change = (by: number) => {
+    open += by;
+    lastChange = Date.now();
+  };
+  page.on('request', () => change(1));
+  page.on('requestfinished', () => change(-1));
+  page.on('requestfailed', () => change(-1));
+  return async (calm, limit) => {
+    const until = Date.now() + limit;
+    while (Date.now() < until && (open > 0 || Date.now() - lastChange < calm)) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+}
+
 /** One start of a page in the given context (fresh for a cold start, used once for a warm one). */
 async function startOnce(context: BrowserContext, target: Target): Promise<Start> {
   const page = await context.newPage();
@@ -228,6 +251,7 @@ async function startOnce(context: BrowserContext, target: Target): Promise<Start
       const m = /^velsu-bench-mark ([\d.]+)$/.exec(message.text());
       if (m) resolveMark(Number(m[1]));
     });
+    const quiet = quietNetwork(page);
     await page.addInitScript(markerWatcher(target.marker));
     await page.goto(target.server!.url, { waitUntil: 'commit' });
     const ms = await Promise.race([
@@ -238,7 +262,7 @@ async function startOnce(context: BrowserContext, target: Target): Promise<Start
     ]);
     // Whatever the page fetches once the slide is up (the other slides, the fonts) goes into the
     // cache before the warm start, as it would while a user reads the first slide.
-    await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
+    await quiet(1_500, 60_000);
     const entries = await page.evaluate(() =>
       [
         ...performance.getEntriesByType('navigation'),
