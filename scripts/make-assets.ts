@@ -1,11 +1,12 @@
-// Draws the app's artwork as SVG and renders it to the committed PNGs (assets/ and public/icons/);
-// then cuts the icon font to the icons the app draws, takes the web build's Roboto subsets, and
-// writes the theme's colour roles (src/themeColors.ts).
+// Draws the app's artwork as SVG, renders it with resvg and encodes it with sharp into the
+// committed pictures (assets/ and public/icons/); then cuts the icon font to the icons the app
+// draws, takes the web build's Roboto subsets, and writes the theme's colour roles
+// (src/themeColors.ts).
 // Everything is plain vector code with a seeded generator, so a rerun gives byte-identical files.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { writeFormatted } from './lib/formatted';
 import { makeIcons } from './lib/icons';
 import { themeColorsModule } from './lib/themeColors';
@@ -966,108 +967,46 @@ function squareIcon(scale: number, ground?: string): string {
 // ---------------------------------------------------------------------------------------------
 
 /**
- * Encodes premultiplied RGBA pixels as PNG with the best of the five row filters per line and maximum deflate.
- * resvg's own encoder always writes RGBA with one filter; dropping alpha on the opaque slides and
- * picking filters per row makes them markedly smaller, losslessly.
+ * Renders an SVG at the given width and encodes it with sharp: WebP for what the app draws, PNG
+ * (lossless, at sharp's strongest compression) for the icons of app stores and home screens.
+ * `opaque` pictures are written without an alpha channel.
  */
-function encodePng(rgba: Uint8Array, w: number, h: number, alpha: boolean): Buffer {
-  const bpp = alpha ? 4 : 3;
-  const stride = w * bpp;
-  const raw = Buffer.alloc(stride * h);
-  // resvg hands out premultiplied pixels; PNG wants straight alpha.
-  for (let i = 0, o = 0; i < w * h; i++) {
-    const a = rgba[i * 4 + 3]!;
-    for (let k = 0; k < 3; k++) {
-      const c = rgba[i * 4 + k]!;
-      raw[o++] = a === 255 || a === 0 ? c : Math.min(255, Math.round((c * 255) / a));
-    }
-    if (alpha) raw[o++] = a;
-  }
-  const out = Buffer.alloc((stride + 1) * h);
-  const cand = Array.from({ length: 5 }, () => Buffer.alloc(stride));
-  const zero = Buffer.alloc(stride);
-  for (let y = 0; y < h; y++) {
-    const row = raw.subarray(y * stride, (y + 1) * stride);
-    const up = y > 0 ? raw.subarray((y - 1) * stride, y * stride) : zero;
-    let best = 0;
-    let bestSum = Infinity;
-    for (let ft = 0; ft < 5; ft++) {
-      const c = cand[ft]!;
-      let sum = 0;
-      for (let x = 0; x < stride; x++) {
-        const a = x >= bpp ? row[x - bpp]! : 0;
-        const b = up[x]!;
-        const cc = x >= bpp ? up[x - bpp]! : 0;
-        let pred = 0;
-        if (ft === 1) pred = a;
-        else if (ft === 2) pred = b;
-        else if (ft === 3) pred = (a + b) >> 1;
-        else if (ft === 4) {
-          const p = a + b - cc;
-          const pa = Math.abs(p - a);
-          const pb = Math.abs(p - b);
-          const pc = Math.abs(p - cc);
-          pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : cc;
-        }
-        const v = (row[x]! - pred) & 0xff;
-        c[x] = v;
-        sum += v < 128 ? v : 256 - v;
-      }
-      if (sum < bestSum) {
-        bestSum = sum;
-        best = ft;
-      }
-    }
-    out[y * (stride + 1)] = best;
-    cand[best]!.copy(out, y * (stride + 1) + 1);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(td));
-    return Buffer.concat([len, td, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = alpha ? 6 : 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(out, { level: 9, memLevel: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** Renders an SVG at the given width; `opaque` pictures are written without an alpha channel. */
-function render(svg: string, width: number, file: string, opaque = false): void {
-  const img = new Resvg(svg, {
+async function render(svg: string, width: number, file: string, opaque = false): Promise<void> {
+  const png = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },
-  }).render();
-  const png = encodePng(img.pixels, img.width, img.height, !opaque);
+  })
+    .render()
+    .asPng();
+  let image = sharp(png);
+  if (opaque) image = image.removeAlpha();
+  const encoded = file.endsWith('.webp')
+    ? // Quality 80 looks the same as the lossless picture at a phone's size, for a fifth of the bytes.
+      image.webp({ quality: 80, alphaQuality: 100, effort: 6 })
+    : image.png({ compressionLevel: 9, adaptiveFiltering: true });
+  const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
   const out = join(root, file);
   mkdirSync(join(out, '..'), { recursive: true });
-  writeFileSync(out, png);
-  console.log(`${file}  ${img.width}x${img.height}  ${(png.length / 1024).toFixed(0)} KB`);
+  writeFileSync(out, data);
+  console.log(`${file}  ${info.width}x${info.height}  ${(data.length / 1024).toFixed(0)} KB`);
 }
 
-render(logo(), 1024, 'assets/logo.png');
-render(slide1(), 1080, 'assets/slide-1.png', true);
-render(slide2(), 1080, 'assets/slide-2.png', true);
-render(slide3(), 1080, 'assets/slide-3.png', true);
-render(logo(), 192, 'public/icons/icon-192.png');
-render(logo(), 512, 'public/icons/icon-512.png');
-// Maskable icons are cropped to a circle of 80 % of the side, so the badge sits inside it.
-render(squareIcon(0.78), 512, 'public/icons/maskable-512.png', true);
-// iOS fills transparency with black, so the touch icon is an opaque square on the page colour.
-render(squareIcon(0.88, C.page), 180, 'public/icons/apple-touch-icon.png', true);
-render(logo(false), 32, 'public/icons/favicon-32.png');
-
 async function main(): Promise<void> {
+  // The app icon and splash screen of the phone builds (app.json) take the large PNG.
+  await render(logo(), 1024, 'assets/logo.png');
+  // In the app the logo is drawn at most 96 points wide: twice that stays sharp on a dense screen.
+  await render(logo(), 192, 'assets/logo-192.webp');
+  // The slides fill a phone's screen: 720 pixels across is a 360-point screen at twice the density.
+  await render(slide1(), 720, 'assets/slide-1.webp', true);
+  await render(slide2(), 720, 'assets/slide-2.webp', true);
+  await render(slide3(), 720, 'assets/slide-3.webp', true);
+  await render(logo(), 192, 'public/icons/icon-192.png');
+  await render(logo(), 512, 'public/icons/icon-512.png');
+  // Maskable icons are cropped to a circle of 80 % of the side, so the badge sits inside it.
+  await render(squareIcon(0.78), 512, 'public/icons/maskable-512.png', true);
+  // iOS fills transparency with black, so the touch icon is an opaque square on the page colour.
+  await render(squareIcon(0.88, C.page), 180, 'public/icons/apple-touch-icon.png', true);
+  await render(logo(false), 32, 'public/icons/favicon-32.png');
   for (const line of await makeIcons(root)) console.log(line);
   for (const line of copyWebFonts(root)) console.log(line);
   await writeFormatted(join(root, 'src/themeColors.ts'), themeColorsModule());

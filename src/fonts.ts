@@ -21,9 +21,10 @@ export const fontFiles: Record<Face | typeof ICON_FAMILY, number> = {
 
 /**
  * Loads the fonts before the first frame. On a phone they are files inside the app and load in
- * moments, so the first frame waits for them rather than redraw; a font that fails to load falls
- * back to the system face and never blocks start-up.
+ * moments, so the first frame waits for them rather than redraw, and nothing else on the line
+ * needs to go first (the web build's loader takes `_first`); a font that fails to load falls back
+ * to the system face and never blocks start-up.
  */
-export function loadFonts(): Promise<void> {
+export function loadFonts(_first?: Promise<unknown>): Promise<void> {
   return Font.loadAsync(fontFiles).catch(() => undefined);
 }

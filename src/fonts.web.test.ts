@@ -36,6 +36,19 @@ describe('web fonts before the first frame', () => {
     );
   });
 
+  test('the fonts wait for what the first screen needs more, the cap does not', async () => {
+    load.mockReturnValue(new Promise(() => undefined));
+    let pictureIn: () => void = () => undefined;
+    const ready = loadFonts(new Promise<void>((done) => (pictureIn = done)));
+    await settled(ready);
+    expect(load).not.toHaveBeenCalled();
+    pictureIn();
+    await settled(ready);
+    expect(load).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(FONT_WAIT_MS);
+    expect(await settled(ready)).toBe(true);
+  });
+
   test.each([
     ['fonts from the cache', () => Promise.resolve()],
     ['a font that fails', () => Promise.reject(new Error('404'))],

@@ -25,14 +25,20 @@ export const fontFiles: Record<Face | typeof ICON_FAMILY, number> = {
  */
 export const FONT_WAIT_MS = 300;
 
-/** Starts loading the fonts; settles once they are in or after FONT_WAIT_MS, whichever is first. */
-export function loadFonts(): Promise<void> {
+/**
+ * Loads the fonts once `first` (what the first screen needs more) has settled; settles once they
+ * are in or FONT_WAIT_MS after the call, whichever comes first.
+ */
+export function loadFonts(first: Promise<unknown> = Promise.resolve()): Promise<void> {
   const sources = Object.fromEntries(
     Object.entries(fontFiles).map(([family, uri]) => [
       family,
       { uri, display: Font.FontDisplay.SWAP },
     ]),
   );
-  const loading = Font.loadAsync(sources).catch(() => undefined);
+  const loading = first
+    .catch(() => undefined)
+    .then(() => Font.loadAsync(sources))
+    .catch(() => undefined);
   return Promise.race([loading, new Promise<void>((done) => setTimeout(done, FONT_WAIT_MS))]);
 }

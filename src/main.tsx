@@ -15,7 +15,7 @@ import { EvenDetailScreen } from './screens/even_detail';
 import { EvenFormScreen } from './screens/even_form';
 import { EvenLineForm } from './screens/even_line_form';
 import { KasFormScreen } from './screens/kas_form';
-import { LandingScreen } from './screens/landing';
+import { LandingScreen, prefetchLanding } from './screens/landing';
 import { LaporanScreen } from './screens/laporan';
 import { LoginScreen } from './screens/login';
 import { ShellScreen } from './screens/shell';
@@ -104,7 +104,11 @@ export function VelsuApp() {
 function StartUp() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void Promise.all([VelsuApi.I.load(), loadFonts()]).then(() => setReady(true));
+    const session = VelsuApi.I.load();
+    // A first visit's first screen is mostly the first slide's picture: on a slow line the fonts
+    // must not share the line with it.
+    const picture = session.then(prefetchLanding, () => undefined);
+    void Promise.all([session, loadFonts(picture)]).then(() => setReady(true));
   }, []);
   if (!ready) return <View style={styles.waiting} />;
   return <VelsuApp />;

@@ -9,7 +9,7 @@ import { colors, weight } from '../theme';
 import { AppBar, Column, FilledButton, VelsuCard } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 
-const logo = require('../../assets/logo.png');
+const logo = require('../../assets/logo-192.webp');
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
