@@ -1,8 +1,13 @@
-// Metro as Expo sets it up, with two changes: the icon modules react-native-paper asks for (in
-// turn, whichever resolves first) all lead to the app's own cut-down icon set, and WOFF2 fonts
-// (the web build's) are assets.
+// Metro as Expo sets it up, with three changes: tree shaking, the icon modules react-native-paper
+// asks for (in turn, whichever resolves first) all lead to the app's own cut-down icon set, and
+// WOFF2 fonts (the web build's) are assets.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+// Expo's tree shaking (production bundles only) drops the exports nothing imports, Paper's unused
+// components above all. It is still flagged unstable, so `=0` in the environment turns it off.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 

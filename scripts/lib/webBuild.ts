@@ -7,7 +7,15 @@ import path from 'node:path';
 export const ROOT = path.resolve(__dirname, '..', '..');
 
 // The lock file is here too: a dependency upgrade changes the bundle as surely as an edit does.
-const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 function newestChange(entry: string): number {
   if (!existsSync(entry)) return 0;
