@@ -36,11 +36,16 @@ test('a first visit fetches the first slide, then the fonts as WOFF2 and the oth
   page,
 }) => {
   const fetches = recordFetches(page);
+  // A slow first picture, as on a phone's line, so that anything not waiting for it shows.
+  await page.route(/\/slide-1\.[0-9a-f]+\.webp$/, async (route) => {
+    await new Promise((done) => setTimeout(done, 1_000));
+    await route.continue();
+  });
   await page.goto('/');
   await expect(page.getByTestId('landing-screen')).toBeVisible();
   await expect
-    .poll(() => fetches.filter((f) => /slide-3\./.test(f.path) && f.finished).length)
-    .toBe(1);
+    .poll(() => fetches.filter((f) => /\/slide-[13]\./.test(f.path) && f.finished).length)
+    .toBe(2);
 
   const first = one(fetches, /\/slide-1\.[0-9a-f]+\.webp$/);
   for (const later of [/\/slide-2\.[0-9a-f]+\.webp$/, /\/slide-3\.[0-9a-f]+\.webp$/]) {
