@@ -61,7 +61,7 @@ test('a first visit fetches the first slide, then the fonts as WOFF2 and the oth
   ).toStrictEqual([]);
 });
 
-test('sign-in, the shell and the account page draw their icons from the small icon font', async ({
+test('a returning visitor: no slides, and icons on sign-in, shell and account from the small font', async ({
   page,
 }) => {
   const fetches = recordFetches(page);
@@ -73,6 +73,8 @@ test('sign-in, the shell and the account page draw their icons from the small ic
   await expect(page.getByTestId('akun-screen')).toBeVisible();
 
   expect(fetches.filter((f) => /MaterialCommunityIcons/i.test(f.path))).toStrictEqual([]);
+  // A returning visitor never sees the slides, so never fetches them.
+  expect(fetches.filter((f) => /\/slide-\d\./.test(f.path))).toStrictEqual([]);
   const icons = one(fetches, /\/icons\.[0-9a-f]+\.woff2$/);
   await expect.poll(() => icons.bytes).toBeGreaterThan(0);
   expect(icons.bytes).toBeLessThan(10 * 1024);
