@@ -51,7 +51,7 @@ function settle(key: string | undefined, result: PageResult): void {
  * typed by its route, so a wrong or missing one fails the typecheck.
  */
 export function pushForResult<N extends PushedPage>(
-  navigation: { push: (name: N, params: object) => void },
+  navigation: Pick<RootNavigation, 'push'>,
   name: N,
   ...[params]: object extends PageParams<N> ? [PageParams<N>?] : [PageParams<N>]
 ): Promise<PageResult> {
@@ -59,7 +59,11 @@ export function pushForResult<N extends PushedPage>(
   const resultKey = `result-${counter}`;
   return new Promise((resolve) => {
     waiting.set(resultKey, resolve);
-    navigation.push(name, { ...(params ?? {}), resultKey });
+    // Typed at the call by `params`; the stack's own signature cannot follow a generic route name.
+    (navigation.push as (route: N, routeParams: object) => void)(name, {
+      ...(params ?? {}),
+      resultKey,
+    });
   });
 }
 
