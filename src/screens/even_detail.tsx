@@ -4,7 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { failureText, VelsuApi } from '../api';
-import { pushForResult, usePageParams, type LineType, type RootNavigation } from '../navigation';
+import {
+  pushForResult,
+  usePageParams,
+  usePageResult,
+  type LineType,
+  type RootNavigation,
+} from '../navigation';
 import { idOf, listAt, objectAt, objectOf, textOf, type Row } from '../rows';
 import { colors, rp, weight } from '../theme';
 import { AddButton, AppBar, Column, FilledButton, VelsuCard, VoidSwitch } from '../ui/controls';
@@ -157,6 +163,8 @@ function Section({
 export function EvenDetailScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { id } = usePageParams<'EvenDetail'>();
+  // Hands nothing back, but tells its opener when it has closed.
+  usePageResult();
   const { guard } = useStillShown();
   const { show, bar } = useMessageBar();
   const { ask, dialog } = useVoidReason();
