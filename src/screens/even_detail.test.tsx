@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { byAction, fieldsSent, type Routes } from '../../test/byAction';
+import type { Routes } from '../../test/byAction';
+import { openEvenTab, type EvenApp } from '../../test/evenTab';
 import { json, ok, type Scripted } from '../../test/fakeTransport';
-import { chooseTab, demoUser, signedIn, startApp } from '../../test/render';
+import { demoUser } from '../../test/render';
 
 const line = (id: unknown, uraian: string, status: string, more: Record<string, unknown> = {}) => ({
   id,
@@ -32,31 +33,27 @@ const even = (more: Record<string, unknown> = {}) => ({
 
 const refusal = (message: string) => json({ status: 'error', message });
 
-/** Signs in, opens the "Even" tab and taps the one event; `routes` answer by action from then on. */
+/** Opens the "Even" tab and taps its one event; `routes` answer by action from then on. */
 async function openDetail(answer: Scripted, routes: Routes = {}, user = demoUser) {
-  const table: Routes = {
-    dashboard: ok({}),
-    app_meta: ok({}),
-    pickers: ok({}),
-    even_list: ok([{ id: 7, nama: 'Di daftar', kode: 'EV-2026-0007', status: 'BERJALAN' }]),
-    even_get: answer,
-    even_post_line: ok({ status: 'POSTED' }),
-    even_void_line: ok({}),
-    even_save_line: ok({ id: 99 }),
-    ...routes,
-  };
-  const app = await startApp({ stored: signedIn(user), answer: byAction(table) });
-  await screen.findByTestId('shell-screen');
-  chooseTab('Even');
+  const app = await openEvenTab(
+    {
+      even_list: ok([{ id: 7, nama: 'Di daftar', kode: 'EV-2026-0007', status: 'BERJALAN' }]),
+      even_get: answer,
+      even_post_line: ok({ status: 'POSTED' }),
+      even_void_line: ok({}),
+      even_save_line: ok({ id: 99 }),
+      ...routes,
+    },
+    user,
+  );
   fireEvent.press(await screen.findByText('Di daftar'));
   await screen.findByTestId('even-detail-screen');
   await waitFor(() => expect(app.transport.actions).toContain('even_get'));
-  const sent = (action: string) => fieldsSent(app.transport.sent, action);
-  return { ...app, table, sent };
+  return app;
 }
 
 const detail = () => within(screen.getByTestId('even-detail-screen'));
-const gets = (app: { sent: (a: string) => unknown[] }) => app.sent('even_get').length;
+const gets = (app: EvenApp) => app.sent('even_get').length;
 
 describe('event detail', () => {
   test('the header, both sections and the two figures', async () => {

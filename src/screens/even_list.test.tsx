@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { byAction, fieldsSent, type Routes } from '../../test/byAction';
+import type { Routes } from '../../test/byAction';
+import { openEvenTab, type EvenApp } from '../../test/evenTab';
 import { json, offline, ok } from '../../test/fakeTransport';
-import { chooseTab, demoUser, signedIn, startApp } from '../../test/render';
+import { demoUser } from '../../test/render';
 
 const event = (id: unknown, nama: string, more: Record<string, unknown> = {}) => ({
   id,
@@ -17,26 +18,18 @@ const event = (id: unknown, nama: string, more: Record<string, unknown> = {}) =>
 
 const EVENTS = [event(1, 'Pentas Tambori'), event(2, 'Bazar Herbal')];
 
-async function openList(routes: Routes = {}, user = demoUser) {
-  const app = await startApp({
-    stored: signedIn(user),
-    answer: byAction({
-      dashboard: ok({}),
-      app_meta: ok({}),
-      pickers: ok({}),
+function openList(routes: Routes = {}, user = demoUser) {
+  return openEvenTab(
+    {
       even_list: ok(EVENTS),
       even_get: ok({ hdr: { kode: 'EV-1' }, penerimaan: [], pembiayaan: [] }),
       ...routes,
-    }),
-  });
-  await screen.findByTestId('shell-screen');
-  chooseTab('Even');
-  await screen.findByTestId('even-list-screen');
-  return app;
+    },
+    user,
+  );
 }
 
-const searches = (app: Awaited<ReturnType<typeof openList>>) =>
-  fieldsSent(app.transport.sent, 'even_list');
+const searches = (app: EvenApp) => app.sent('even_list');
 
 describe('event list', () => {
   test('each event shows its name, code, status and both totals by rp', async () => {
@@ -134,8 +127,8 @@ describe('event list', () => {
     const app = await openList();
     fireEvent.press(await screen.findByText('Bazar Herbal'));
     await screen.findByTestId('even-detail-screen');
-    await waitFor(() => expect(fieldsSent(app.transport.sent, 'even_get')).toHaveLength(1));
-    expect(fieldsSent(app.transport.sent, 'even_get')).toStrictEqual([[['id', '2']]]);
+    await waitFor(() => expect(app.sent('even_get')).toHaveLength(1));
+    expect(app.sent('even_get')).toStrictEqual([[['id', '2']]]);
   });
 
   test('an event whose id is not a whole number opens nothing', async () => {
