@@ -114,9 +114,11 @@ export function EvenListScreen() {
             <TextInput.Icon
               icon="magnify"
               color={colors.darkGreen}
+              // Decoration: hidden from screen readers on phones and in the browser alike.
               focusable={false}
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
+              aria-hidden
             />
           }
           testID="even-search"
