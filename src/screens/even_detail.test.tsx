@@ -145,13 +145,14 @@ describe('event detail', () => {
     ],
   ])('posting a %s line sends its section type and id, then reloads', async (_, button, fields) => {
     const app = await openDetail(ok(even({ pembiayaan: [line(12, 'Sewa sound', 'DRAFT')] })));
-    fireEvent.press(await detail().findByLabelText(button));
+    const post = await detail().findByLabelText(button);
     app.table.even_get = ok(
       even({
         penerimaan: [line(11, 'Donasi peserta', 'POSTED')],
         pembiayaan: [line(12, 'Sewa sound', 'POSTED')],
       }),
     );
+    fireEvent.press(post);
     // The reload shows the line posted: its post button is gone.
     await waitFor(() => expect(detail().queryByLabelText(button)).toBeNull());
     expect(app.sent('even_post_line')).toStrictEqual([fields]);

@@ -88,17 +88,20 @@ describe('event line form', () => {
     ]);
   });
 
-  test('the chosen kind of cost goes out as both ids', async () => {
-    const app = await openLineForm('biaya');
-    pick('even-line-pilihan', 'Konsumsi');
+  test.each([
+    ['terima', 'Donasi', '5'],
+    ['biaya', 'Konsumsi', '8'],
+  ] as const)('a %s line sends its chosen %s under both ids', async (tipe, entry, id) => {
+    const app = await openLineForm(tipe);
+    pick('even-line-pilihan', entry);
     pick('even-line-kas', 'Bank BPD Bali');
     await save();
     const fields = new Map(app.sent('even_save_line')[0]);
-    expect([fields.get('id_kas'), fields.get('id_sumber'), fields.get('id_jenis_biaya')]).toEqual([
-      '2',
-      '8',
-      '8',
-    ]);
+    expect([
+      fields.get('id_kas'),
+      fields.get('id_sumber'),
+      fields.get('id_jenis_biaya'),
+    ]).toStrictEqual(['2', id, id]);
   });
 
   test('in kind hides "Kas / bank" and keeps its choice, shown again and sent either way', async () => {
@@ -111,7 +114,7 @@ describe('event line form', () => {
     fireEvent.press(form().getByText('In-kind'));
     await save();
     const fields = new Map(app.sent('even_save_line')[0]);
-    expect([fields.get('jenis'), fields.get('id_kas')]).toEqual(['INKIND', '1']);
+    expect([fields.get('jenis'), fields.get('id_kas')]).toStrictEqual(['INKIND', '1']);
   });
 
   test('while saving the button is disabled; a refusal shows, keeps the input and enables it', async () => {
