@@ -1,4 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
 
 import type { Routes } from '../../test/byAction';
 import { openEvenTab, type EvenApp } from '../../test/evenTab';
@@ -154,7 +161,7 @@ describe('event detail', () => {
     );
     fireEvent.press(post);
     // The reload shows the line posted: its post button is gone.
-    await waitFor(() => expect(detail().queryByLabelText(button)).toBeNull());
+    await waitForElementToBeRemoved(() => detail().queryByLabelText(button));
     expect(app.sent('even_post_line')).toStrictEqual([fields]);
     expect(gets(app)).toBe(2);
   });
@@ -243,8 +250,8 @@ describe('event detail', () => {
     fireEvent.press(await detail().findByLabelText(button));
     const form = within(await screen.findByTestId('even-line-form'));
     expect(form.getByText(title)).toBeTruthy();
-    fireEvent.press(form.getByLabelText('Kembali'));
-    await waitFor(() => expect(screen.queryByTestId('even-line-form')).toBeNull());
+    await act(async () => fireEvent.press(form.getByLabelText('Kembali')));
+    expect(screen.queryByTestId('even-line-form')).toBeNull();
     expect(gets(app)).toBe(1);
 
     fireEvent.press(detail().getByLabelText(button));

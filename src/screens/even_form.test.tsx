@@ -1,4 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
 
 import { ymd } from '../forms';
 import { holdAnswers } from '../../test/byAction';
@@ -49,7 +56,7 @@ describe('new-event form', () => {
     fireEvent.changeText(form().getByLabelText('Lokasi'), ' Balai banjar ');
     if (choice !== null) pickKategori(choice);
     fireEvent.press(form().getByText('Simpan even'));
-    await waitFor(() => expect(screen.queryByTestId('even-form-screen')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByTestId('even-form-screen'));
     expect(app.sent('even_save_hdr')).toStrictEqual([
       [
         ['nama', 'Pentas Tambori'],

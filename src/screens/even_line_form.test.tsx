@@ -1,4 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
 
 import { ymd } from '../forms';
 import { holdAnswers } from '../../test/byAction';
@@ -42,7 +49,7 @@ function pick(dropdown: string, entry: string) {
 
 async function save() {
   fireEvent.press(form().getByText('Simpan sebagai DRAFT'));
-  await waitFor(() => expect(screen.queryByTestId('even-line-form')).toBeNull());
+  await waitForElementToBeRemoved(() => screen.queryByTestId('even-line-form'));
 }
 
 describe('event line form', () => {
