@@ -75,7 +75,8 @@ describe('event list', () => {
     expect(searches(app)[1]).toStrictEqual([['search', sent]]);
   });
 
-  const back = () => fireEvent.press(screen.getByLabelText('Kembali'));
+  // The list reloads once the page has gone, which the press alone does not wait for.
+  const back = () => act(async () => fireEvent.press(screen.getByLabelText('Kembali')));
 
   test.each([
     [
@@ -91,7 +92,7 @@ describe('event list', () => {
       async () => {
         fireEvent.press(screen.getByText('Pentas Tambori'));
         await screen.findByTestId('even-detail-screen');
-        back();
+        await back();
       },
     ],
     [
@@ -109,7 +110,7 @@ describe('event list', () => {
       async () => {
         fireEvent.press(screen.getByLabelText('Even baru'));
         await screen.findByTestId('even-form-screen');
-        back();
+        await back();
       },
     ],
   ])('%s reloads the list %i time(s)', async (_, reloads, step) => {
