@@ -137,8 +137,14 @@ function Section({
   tipe,
   lines,
   showVoid,
-  ...actions
-}: { title: string; tipe: LineType; lines: EvenLine[]; showVoid: boolean } & LineActions) {
+  actions,
+}: {
+  title: string;
+  tipe: LineType;
+  lines: EvenLine[];
+  showVoid: boolean;
+  actions: LineActions;
+}) {
   const kept = showVoid ? lines : lines.filter((line) => line.status !== 'VOID');
   return (
     <VelsuCard testID={`section-${tipe}`}>
@@ -276,14 +282,14 @@ export function EvenDetailScreen() {
                 tipe="terima"
                 lines={event.penerimaan}
                 showVoid={showVoid}
-                {...actions}
+                actions={actions}
               />
               <Section
                 title="Pembiayaan"
                 tipe="biaya"
                 lines={event.pembiayaan}
                 showVoid={showVoid}
-                {...actions}
+                actions={actions}
               />
               <Text variant="titleSmall" style={styles.figure} testID="surplus-kas">
                 {`Surplus kas posted: ${rp(event.surplusKas)}`}
