@@ -1,4 +1,3 @@
-import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { LoginThrottle, Sessions } from './auth';
@@ -6,6 +5,7 @@ import { loadSettings, resolvePath, type Settings } from './config';
 import { openDatabase, type Db } from './db';
 import { registerEndpoint, sendEnvelope, sendFailure } from './endpoint';
 import { FORM_ONLY, Refusal } from './errors';
+import { parseQuery, registerFormParser } from './form';
 import { seedIfEmpty, type SeedResult } from './seed';
 import { registerCors, registerWeb } from './web';
 
@@ -30,6 +30,7 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
 };
 
 function answerFrameworkError(err: FastifyError, reply: FastifyReply): FastifyReply {
+  if (err instanceof Refusal) return sendFailure(reply, err);
   const code = err.statusCode ?? 500;
   const message = FRAMEWORK_MESSAGES[code];
   if (code < 500 && message) {
@@ -53,6 +54,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     logger: false,
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
+    routerOptions: { querystringParser: parseQuery },
     return503OnClosing: true,
     // A browser keeps idle sockets open; closing must not wait for it to let go of them.
     forceCloseConnections: true,
@@ -74,7 +76,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, _req, reply) => answerFrameworkError(err, reply));
 
-  await app.register(formbody);
+  registerFormParser(app);
   registerCors(app, settings);
   registerEndpoint(app, {
     db,

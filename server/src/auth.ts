@@ -48,7 +48,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 export const MIN_PASSWORD = 8;
 
+export const PASSWORD_NUL = 'Kata sandi memuat karakter yang tidak diizinkan.';
+
 export function checkNewPassword(password: string): void {
+  // scrypt keys HMAC with the password, and HMAC pads its key with zeros: "rahasia\0" would
+  // open the account of "rahasia". No password holds a NUL, so none is ever hashed.
+  if (password.includes('\u0000')) throw new Refusal(PASSWORD_NUL);
   if ([...password].length < MIN_PASSWORD) {
     throw new Refusal(`Kata sandi minimal ${MIN_PASSWORD} karakter.`);
   }

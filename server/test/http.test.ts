@@ -59,23 +59,12 @@ describe('the endpoint over HTTP', () => {
     const cases: [string, InjectOptions, number, string][] = [
       ['no action', { url: API }, 400, 'Aksi belum disebutkan.'],
       [
-        'JSON that does not parse',
+        'JSON, even when it does not parse',
         {
           method: 'POST',
           url: `${API}?action=kas_save`,
           headers: { 'content-type': 'application/json' },
           payload: '{',
-        },
-        400,
-        'Isian permintaan tidak dapat dibaca.',
-      ],
-      [
-        'a text body',
-        {
-          method: 'POST',
-          url: `${API}?action=kas_save`,
-          headers: { 'content-type': 'text/plain' },
-          payload: 'x',
         },
         415,
         'Isian harus dikirim sebagai formulir (application/x-www-form-urlencoded).',

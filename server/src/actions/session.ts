@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../auth';
+import { hashPassword, PASSWORD_NUL, verifyPassword } from '../auth';
 import { Refusal } from '../errors';
 import type { Action } from './types';
 
@@ -18,6 +18,8 @@ export const sessionActions: Record<string, Action> = {
         throw new Refusal('Nama pengguna dan kata sandi wajib diisi.');
       }
       if (username.length > 100 || password.length > 1000) throw new Refusal(WRONG);
+      // scrypt takes "rahasia\0" for "rahasia" (see checkNewPassword): refused before hashing.
+      if (password.includes('\u0000')) throw new Refusal(PASSWORD_NUL);
       const row = ctx.db
         .prepare('SELECT id, username, nama, role, sandi FROM pengguna WHERE username = ?')
         .get(username) as
