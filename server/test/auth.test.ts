@@ -27,6 +27,20 @@ describe('passwords', () => {
     assert.equal(await verifyPassword('rahasia-sekali', 'bukan-hash'), false);
   });
 
+  test('a password holding a NUL is never set, since the hash takes it for the one without', async () => {
+    assert.equal(await verifyPassword('rahasia\u0000', await hashPassword('rahasia', 4)), true);
+    const s = await startTestServer();
+    try {
+      const before = fingerprint(s.db);
+      const refused = { message: 'Kata sandi memuat karakter yang tidak diizinkan.' };
+      await assert.rejects(setPassword(s.db, 'bendahara', `${DEMO_PASSWORD}\u0000`, 4), refused);
+      await assert.rejects(s.addUser('kasir', 'anggota', 'kata\u0000sandi-baru'), refused);
+      assert.equal(fingerprint(s.db), before);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('the default cost (N = 2^17) runs within the memory limit it sets', async () => {
     assert.equal(await verifyPassword('x', await hashPassword('x', 17)), true);
   });
