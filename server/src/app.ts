@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { AddressInfo } from 'node:net';
 import { LoginThrottle, Sessions } from './auth';
 import { loadSettings, resolvePath, type Settings } from './config';
+import { limitConnections, serverTimeouts } from './connections';
 import { openDatabase, type Db } from './db';
 import { registerEndpoint, sendEnvelope, sendFailure } from './endpoint';
 import { FORM_ONLY, Refusal } from './errors';
@@ -52,7 +53,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   }
   const app = Fastify({
     logger: false,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    ...serverTimeouts(settings),
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
     return503OnClosing: true,
@@ -61,6 +63,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     // A path that does not decode is refused before routing, past the error handler below.
     frameworkErrors: (err, _req, reply) => answerFrameworkError(err, reply),
   });
+  limitConnections(app.server, settings);
   app.decorate('velsu', { db, settings, seeded });
   app.addHook('onClose', async () => db.close());
 

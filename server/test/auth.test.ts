@@ -284,6 +284,40 @@ describe('failed sign-ins are throttled', () => {
     }
   });
 
+  test('behind a trusted proxy the address is the one the proxy saw, whatever a client forges', async () => {
+    const s = await startTestServer({ trustProxy: ['10.0.0.1'], loginMaxFailsPerAddress: 8 });
+    // The proxy appends the address it saw to what the client sent.
+    const login = async (name: string, forwarded: string, from = '10.0.0.1') =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: `${API}?action=login`,
+          remoteAddress: from,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'x-forwarded-for': forwarded,
+          },
+          payload: formBody({ username: name, password: 'salah-sandi' }),
+        })
+      ).statusCode;
+    try {
+      const forged = [];
+      for (let i = 0; i < 30; i++) forged.push(await login(`nama${i}`, `10.9.9.${i}, 203.0.113.7`));
+      assert.deepEqual(
+        [forged.filter((c) => c === 401).length, forged.filter((c) => c === 429).length],
+        [8, 22],
+      );
+      // Another client through the same proxy is its own address.
+      assert.equal(await login('lain', '203.0.113.8'), 401);
+      // A client that is no proxy is its connection's address, whatever it writes.
+      const direct = [];
+      for (let i = 0; i < 9; i++) direct.push(await login(`x${i}`, `10.8.8.${i}`, '198.51.100.4'));
+      assert.equal(direct.at(-1), 429);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('a flood of made-up names does not wash out a name that is held back', () => {
     const settings = loadSettings({}, { now: () => START });
     const throttle = new LoginThrottle(settings);

@@ -242,12 +242,28 @@ describe('settings', () => {
       [e.port, e.allowedOrigins, e.appBuild, e.logRequests],
       [0, ['http://a:1', 'http://b'], 7, false],
     );
+    assert.deepEqual(
+      [d.requestTimeoutMs, d.idleTimeoutMs, d.keepAliveTimeoutMs, d.maxConnectionsPerAddress],
+      [60_000, 60_000, 72_000, 64],
+    );
+    const proxies = (value: string) => loadSettings({ VELSU_TRUST_PROXY: value }).trustProxy;
+    assert.deepEqual(['', '0', '1', ' 10.0.0.1, 192.168.0.0/16 ,fd00::/8 '].map(proxies), [
+      [],
+      [],
+      ['127.0.0.0/8', '::1/128'],
+      ['10.0.0.1', '192.168.0.0/16', 'fd00::/8'],
+    ]);
     for (const [name, value] of [
       ['PORT', 'delapan'],
       ['PORT', '70000'],
       ['VELSU_SCRYPT_COST', '30'],
       ['VELSU_SEED', 'semua'],
       ['VELSU_TRUST_PROXY', 'mungkin'],
+      ['VELSU_TRUST_PROXY', '10.0.0.0/33'],
+      ['VELSU_TRUST_PROXY', '10.0.0.1,'],
+      ['VELSU_TRUST_PROXY', 'localhost'],
+      ['VELSU_REQUEST_TIMEOUT', '0'],
+      ['VELSU_MAX_CONNECTIONS_PER_ADDRESS', '0'],
     ]) {
       assert.throws(
         () => loadSettings({ [name as string]: value }),
