@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { hashPassword, LoginThrottle, setPassword, verifyPassword } from '../src/auth';
+import { decoyCost, hashPassword, LoginThrottle, setPassword, verifyPassword } from '../src/auth';
 import { loadSettings, type Settings } from '../src/config';
 import {
   API,
@@ -43,6 +43,44 @@ describe('passwords', () => {
 
   test('the default cost (N = 2^17) runs within the memory limit it sets', async () => {
     assert.equal(await verifyPassword('x', await hashPassword('x', 17)), true);
+  });
+});
+
+describe('a change of the scrypt cost', () => {
+  test('reaches each password at its next sign-in, and unknown names follow the stored cost', async () => {
+    const tmp = tempDir();
+    const dbPath = path.join(tmp.dir, 'velsu.sqlite');
+    const before = await startTestServer({ dbPath, scryptCost: 4 });
+    await before.addUser('kasir', 'anggota');
+    await before.addUser('sekretaris', 'anggota');
+    await before.close();
+    const after = await startTestServer({ dbPath, scryptCost: 5 });
+    const costs = () =>
+      after.db.prepare('SELECT username, sandi FROM pengguna ORDER BY username').all() as {
+        username: string;
+        sandi: string;
+      }[];
+    try {
+      assert.equal(decoyCost(after.db, 5), 4, 'unknown names answer at a cost no user has');
+      assert.equal((await after.login('tidak-ada', 'x')).http, 401);
+      assert.equal((await after.login('bendahara', DEMO_PASSWORD)).status, 'success');
+      assert.equal((await after.login('kasir', 'kata-sandi-uji')).status, 'success');
+      assert.deepEqual(
+        costs().map((u) => [u.username, u.sandi.split('$')[1]]),
+        [
+          ['bendahara', '5'],
+          ['kasir', '5'],
+          ['sekretaris', '4'],
+        ],
+      );
+      assert.equal(decoyCost(after.db, 4), 5);
+      // The new hash still opens the account, and only with its password.
+      assert.equal((await after.login('bendahara', DEMO_PASSWORD)).status, 'success');
+      assert.equal((await after.login('kasir', 'salah-sandi')).http, 401);
+    } finally {
+      await after.close();
+      tmp.remove();
+    }
   });
 });
 
