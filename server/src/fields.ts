@@ -1,7 +1,8 @@
 import { Refusal } from './errors';
 
-/** Largest single amount accepted, in rupiah: far above any entry of the organisation, and small
- * enough that sums over millions of entries stay exact in a JavaScript number. */
+/** Largest single amount accepted, in rupiah: far above any entry of the organisation. Sums of
+ * such amounts stay exact in a JavaScript number up to 2^53, some 900,000 entries at this amount;
+ * postJournal refuses the entry that would take the books past it. */
 export const MAX_AMOUNT = 10_000_000_000;
 const MAX_AMOUNT_TEXT = 'Rp 10.000.000.000';
 
