@@ -115,7 +115,9 @@ test('events: a new event, a cash receipt posted once by a double tap, then void
 
   await detail.getByRole('button', { name: 'Void Donasi pentas uji' }).click();
   const dialog = page.getByTestId('void-dialog');
-  await dialog.getByRole('textbox', { name: 'Alasan void' }).fill('  Salah catat ');
+  await dialog
+    .getByRole('textbox', { name: 'Alasan void' })
+    .fill('  Salah catat:\ndobel dengan kuitansi lain ');
   await dialog.getByRole('button', { name: 'Void', exact: true }).click();
   await expect(detail.getByText('Surplus kas posted: Rp 0')).toBeVisible();
   await expect(detail.getByText('Belum ada baris.')).toHaveCount(2);
