@@ -107,7 +107,8 @@ describe('saves with a request key', () => {
       const key = newKey();
       await send(action, key);
       const rows = count(table);
-      const changed = action === 'even_save_hdr' ? { lokasi: 'Pura Desa' } : { tgl: '2025-03-13' };
+      const changed: Record<string, string> =
+        action === 'even_save_hdr' ? { lokasi: 'Pura Desa' } : { tgl: '2025-03-13' };
       for (const res of [
         await send(action, key, changed),
         await send(action, key, { status: '' }),

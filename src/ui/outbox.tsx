@@ -124,10 +124,11 @@ export const OutboxHeader = memo(function OutboxHeader({
     [ask],
   );
 
-  if (entries.length === 0) return dialog;
+  // One shape whether or not anything waits, so the dialog's portal stays where it is.
+  const any = entries.length > 0;
   return (
-    <View style={styles.header} testID="outbox-header">
-      {lapsed ? (
+    <View style={any ? styles.header : undefined} testID="outbox-header">
+      {any && lapsed ? (
         <View style={styles.notice} accessibilityRole="alert" testID="outbox-lapsed">
           <Text variant="bodyMedium" style={styles.noticeText}>
             {KEPT_FOR_SIGN_IN}
