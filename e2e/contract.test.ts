@@ -500,7 +500,7 @@ describe('the app client against the reference server', () => {
 
   test('even_save_line: an in-kind line keeps the cash account the form still holds, and touches no cash', async () => {
     const before = assertRows(await get('kas_list', [['show_void', '1']]), SHAPES.kasRow, 'kas');
-    await post('even_save_line', [
+    await save('even_save_line', [
       ['tipe', 'terima'],
       ['id_even', String(state.even)],
       ['tgl', today],
