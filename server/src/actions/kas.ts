@@ -1,14 +1,14 @@
 import { accountByRole, postCashEntry, voidCashEntry } from '../books';
 import type { Db } from '../db';
 import { Refusal } from '../errors';
-import { inTransaction } from '../db';
+import { inTransaction, sql } from '../db';
 import { actor, type Action } from './types';
 
 export const REASON_MAX = 500;
 
 /** A cash or bank account, or a refusal naming what is wrong. */
 export function cashAccount(db: Db, id: number): number {
-  const row = db.prepare('SELECT is_kas FROM coa WHERE id = ?').get(id) as
+  const row = sql(db, 'SELECT is_kas FROM coa WHERE id = ?').get(id) as
     { is_kas: number } | undefined;
   if (!row || row.is_kas !== 1) throw new Refusal('Akun kas / bank tidak ditemukan.');
   return id;
@@ -58,7 +58,7 @@ export const kasActions: Record<string, Action> = {
       if (idLawan === null) {
         idCoa = accountByRole(db, arah === 'IN' ? 'lain_masuk' : 'lain_keluar');
       } else {
-        const row = db.prepare('SELECT is_kas, peran FROM coa WHERE id = ?').get(idLawan) as
+        const row = sql(db, 'SELECT is_kas, peran FROM coa WHERE id = ?').get(idLawan) as
           { is_kas: number; peran: string | null } | undefined;
         if (!row) throw new Refusal('Akun lawan tidak ditemukan.');
         if (row.is_kas === 1) throw new Refusal('Akun lawan tidak boleh akun kas / bank.');
