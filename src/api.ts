@@ -307,6 +307,11 @@ export class VelsuApi {
   user: Record<string, unknown> | null = null;
   base: ServerBase = configuredServer();
 
+  /** A member who may read but not write: the server refuses their writes, so the app offers none. */
+  get readOnly(): boolean {
+    return this.user?.role === 'anggota';
+  }
+
   /** Brings the saved session into memory. Never fails: an unreadable store leaves it signed out. */
   async load(): Promise<void> {
     try {

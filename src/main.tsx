@@ -18,7 +18,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { VelsuApi } from './api';
 import { deviceStore } from './deviceStore';
 import type { RootNavigation, RootStack } from './navigation';
+import { EvenDetailScreen } from './screens/even_detail';
+import { EvenFormScreen } from './screens/even_form';
+import { EvenLineForm } from './screens/even_line_form';
+import { KasFormScreen } from './screens/kas_form';
 import { LandingScreen } from './screens/landing';
+import { LaporanScreen } from './screens/laporan';
 import { LoginScreen } from './screens/login';
 import { ShellScreen } from './screens/shell';
 import { colors, robotoFaces, velsuTheme } from './theme';
@@ -90,6 +95,11 @@ export function VelsuApp() {
             <Stack.Screen name="Gate" component={_Gate} />
             <Stack.Screen name="Login" component={LoginScreen} />
             <Stack.Screen name="Shell" component={ShellScreen} />
+            <Stack.Screen name="KasForm" component={KasFormScreen} />
+            <Stack.Screen name="Laporan" component={LaporanScreen} />
+            <Stack.Screen name="EvenDetail" component={EvenDetailScreen} />
+            <Stack.Screen name="EvenForm" component={EvenFormScreen} />
+            <Stack.Screen name="EvenLineForm" component={EvenLineForm} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

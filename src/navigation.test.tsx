@@ -14,7 +14,7 @@ function Opener() {
     <Button
       title="buka"
       onPress={async () => {
-        results.push(await pushForResult(navigation as never, 'Form' as never));
+        results.push(await pushForResult(navigation as never, 'Form' as never, {} as never));
       }}
     />
   );

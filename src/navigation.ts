@@ -10,7 +10,22 @@ export type RootStack = {
   Gate: undefined;
   Login: undefined;
   Shell: undefined;
+  KasForm: WithResult;
+  Laporan: WithResult;
+  /** `id`: the event's id in decimal. */
+  EvenDetail: WithResult<{ id: string }>;
+  EvenForm: WithResult;
+  EvenLineForm: WithResult<{ idEven: string; tipe: LineType }>;
 };
+
+/** An event line's type: a receipt or a cost. */
+export type LineType = 'terima' | 'biaya';
+
+/** The pages pushed on top of the shell, each of which hands back a result when it closes. */
+export type PushedPage = Exclude<keyof RootStack, 'Gate' | 'Login' | 'Shell'>;
+
+/** A pushed page's own parameters, without the key its opener waits under. */
+export type PageParams<N extends PushedPage> = Omit<RootStack[N], 'resultKey'>;
 
 export type RootNavigation = NativeStackNavigationProp<RootStack>;
 
@@ -31,18 +46,26 @@ function settle(key: string | undefined, result: PageResult): void {
   resolve(result);
 }
 
-/** Pushes a page and resolves once it has closed, with what it handed back. */
-export function pushForResult<N extends keyof RootStack>(
+/**
+ * Pushes a page and resolves once it has closed, with what it handed back. The page's parameters are
+ * typed by its route, so a wrong or missing one fails the typecheck.
+ */
+export function pushForResult<N extends PushedPage>(
   navigation: { push: (name: N, params: object) => void },
   name: N,
-  params: object = {},
+  ...[params]: object extends PageParams<N> ? [PageParams<N>?] : [PageParams<N>]
 ): Promise<PageResult> {
   counter += 1;
   const resultKey = `result-${counter}`;
   return new Promise((resolve) => {
     waiting.set(resultKey, resolve);
-    navigation.push(name, { ...params, resultKey });
+    navigation.push(name, { ...(params ?? {}), resultKey });
   });
+}
+
+/** A pushed page's parameters, typed by its route. */
+export function usePageParams<N extends PushedPage>(): PageParams<N> {
+  return useRoute<RouteProp<RootStack, N>>().params as PageParams<N>;
 }
 
 /**

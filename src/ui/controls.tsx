@@ -1,6 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, Card, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, FAB, Switch, Text, TextInput } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
 
@@ -94,7 +94,64 @@ export function Column({ children, style }: { children: ReactNode; style?: objec
   return <View style={[styles.column, style]}>{children}</View>;
 }
 
+/** The title bar's "Void" caption and switch: voided entries shown too while it is on. */
+export function VoidSwitch({
+  value,
+  onValueChange,
+}: {
+  value: boolean;
+  onValueChange: (on: boolean) => void;
+}) {
+  return (
+    <View style={styles.voidSwitch}>
+      <Text variant="labelSmall" style={styles.voidCaption}>
+        Void
+      </Text>
+      <Switch
+        value={value}
+        onValueChange={onValueChange}
+        color={colors.brand}
+        accessibilityLabel="Tampilkan void"
+        testID="void-switch"
+      />
+    </View>
+  );
+}
+
+/** The orange floating button at the bottom right that adds an entry. */
+export function AddButton({
+  onPress,
+  label = 'Tambah',
+  icon = 'plus',
+  small = false,
+  style,
+  testID,
+}: {
+  onPress: () => void;
+  icon?: 'plus' | 'minus';
+  /** For screen readers only: the button shows just its icon. */
+  label?: string;
+  small?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <FAB
+      icon={icon}
+      size={small ? 'small' : 'medium'}
+      color={colors.white}
+      style={[styles.fab, style]}
+      onPress={onPress}
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
+  voidSwitch: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 8 },
+  voidCaption: { color: colors.darkGreen },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.accent },
   appBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
   appBarTitle: { color: colors.deepGreen, ...weight(500) },
   card: { backgroundColor: colors.white, borderRadius: 18, elevation: 0 },

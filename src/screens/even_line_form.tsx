@@ -1,0 +1,12 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+
+/** The page's frame; its content arrives with its own work. */
+export function EvenLineForm() {
+  return <View style={styles.page} testID="even-line-form" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+});

@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { DatePickerModal, id, registerTranslation } from 'react-native-paper-dates';
+
+import { localDate, ymd } from '../forms';
+import { colors, weight } from '../theme';
+
+registerTranslation('id', id);
+
+/** Every date the app asks for lies in this range, both ends included. */
+export const DATE_RANGE = {
+  startDate: new Date(2020, 0, 1),
+  endDate: new Date(2035, 0, 1),
+};
+
+/**
+ * A titled row showing a yyyy-mm-dd date with a calendar icon; a tap opens the picker at that date.
+ * Dates travel as local calendar text, never as instants, so no time zone can move them a day.
+ */
+export function DateRow({
+  title,
+  value,
+  onChange,
+  testID,
+}: {
+  title: string;
+  value: string;
+  onChange: (date: string) => void;
+  testID?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <TouchableRipple
+        onPress={() => setOpen(true)}
+        style={styles.row}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={`${title} ${value}`}
+        testID={testID}
+      >
+        <View style={styles.inner}>
+          <View style={styles.texts}>
+            <Text variant="bodyMedium" style={styles.title}>
+              {title}
+            </Text>
+            <Text variant="titleMedium" style={styles.value}>
+              {value}
+            </Text>
+          </View>
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <Icon source="calendar" size={24} color={colors.darkGreen} />
+          </View>
+        </View>
+      </TouchableRipple>
+      <DatePickerModal
+        locale="id"
+        mode="single"
+        visible={open}
+        date={localDate(value) ?? undefined}
+        validRange={DATE_RANGE}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ date }) => {
+          setOpen(false);
+          if (date) onChange(ymd(date));
+        }}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { borderRadius: 14, backgroundColor: colors.inputFill },
+  inner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    minHeight: 56,
+  },
+  texts: { flex: 1 },
+  title: { color: colors.darkGreen },
+  value: { color: colors.deepGreen, ...weight(500) },
+});

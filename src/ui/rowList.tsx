@@ -1,0 +1,99 @@
+import { memo, useCallback, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { colors } from '../theme';
+import { PullArea } from './pull';
+
+/** The gap under each row; rows of a fixed height plus this gap let the list skip measuring. */
+export const ROW_GAP = 10;
+const PAD = 16;
+
+type RowProps<T> = { item: T; index: number; render: (item: T, index: number) => ReactElement };
+
+// One memoised row: a reload that hands back equal row objects redraws only what changed.
+const Row = memo(function Row<T>({ item, index, render }: RowProps<T>) {
+  return render(item, index);
+}) as <T>(props: RowProps<T>) => ReactElement;
+
+/**
+ * A screen's list, with its states drawn one way everywhere: a centred spinner while loading, the
+ * rows (virtualised) otherwise, and the empty content when there are none; it can be pulled to
+ * refresh in every state but loading. Screens give only the row, its key and its height.
+ */
+export function RowList<T>({
+  rows,
+  busy,
+  onRefresh,
+  renderRow,
+  keyOf,
+  rowHeight,
+  header,
+  empty = null,
+  testID,
+}: {
+  rows: readonly T[];
+  busy: boolean;
+  onRefresh: () => void;
+  /** Must be stable (useCallback), or every row redraws on every change of the screen. */
+  renderRow: (item: T, index: number) => ReactElement;
+  keyOf: (item: T, index: number) => string;
+  /** The row's fixed height without the gap, when rows have one. */
+  rowHeight?: number;
+  /** Content above the rows that scrolls with them. */
+  header?: ReactElement | null;
+  /** What stands in the area when there are no rows; nothing by default. */
+  empty?: ReactElement | null;
+  testID?: string;
+}) {
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => (
+      <View style={rowHeight === undefined ? styles.row : [styles.row, { height: rowHeight }]}>
+        <Row item={item} index={index} render={renderRow} />
+      </View>
+    ),
+    [renderRow, rowHeight],
+  );
+  // A header's height is not known ahead, so a list with one measures its rows instead.
+  const getItemLayout =
+    rowHeight === undefined || header
+      ? undefined
+      : (_: ArrayLike<T> | null | undefined, index: number) => ({
+          length: rowHeight + ROW_GAP,
+          offset: PAD + (rowHeight + ROW_GAP) * index,
+          index,
+        });
+
+  if (busy) {
+    return (
+      <View style={styles.busy} testID={testID ? `${testID}-loading` : undefined}>
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Memuat" />
+      </View>
+    );
+  }
+  return (
+    <PullArea onRefresh={onRefresh} testID={testID}>
+      {(scroll) => (
+        <FlatList
+          {...scroll}
+          contentContainerStyle={[scroll.contentContainerStyle, styles.content]}
+          data={rows}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          initialNumToRender={14}
+          windowSize={7}
+          removeClippedSubviews={false}
+        />
+      )}
+    </PullArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: PAD, paddingBottom: 96 },
+  row: { marginBottom: ROW_GAP },
+});

@@ -1,0 +1,61 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { useStillShown } from './guard';
+
+export type Loaded<T, A extends unknown[]> = {
+  /** The answer of the last load that succeeded; undefined until one has. */
+  data: T | undefined;
+  /** The failure of the newest load, null once a load succeeds. */
+  error: unknown;
+  /** A load is under way. */
+  busy: boolean;
+  /** Starts a load; resolves true when its answer was taken, false on failure or when overtaken. */
+  _load: (...args: A) => Promise<boolean>;
+};
+
+/**
+ * A screen's loading, written once: answers pass the still-shown guard, a failure keeps the old
+ * data, and when loads overlap the one sent last decides, whatever order the answers come back in.
+ * An overtaken load neither shows its answer nor reports its failure, and the busy flag stays up
+ * until the newest load ends, so the screen never shows rows that are about to be replaced.
+ */
+export function useLoad<T, A extends unknown[]>(
+  fetcher: (...args: A) => Promise<T>,
+  options: { busy?: boolean; onFailure?: (error: unknown) => void } = {},
+): Loaded<T, A> {
+  const { guard } = useStillShown();
+  const [data, setData] = useState<T | undefined>(undefined);
+  const [error, setError] = useState<unknown>(null);
+  const [busy, setBusy] = useState(options.busy ?? true);
+  const latest = useRef(0);
+  // The newest fetcher and failure handler, so `_load` stays one function for the screen's life.
+  const fetcherRef = useRef(fetcher);
+  fetcherRef.current = fetcher;
+  const onFailureRef = useRef(options.onFailure);
+  onFailureRef.current = options.onFailure;
+
+  const _load = useCallback(
+    async (...args: A): Promise<boolean> => {
+      latest.current += 1;
+      const mine = latest.current;
+      setBusy(true);
+      try {
+        const answer = await guard(fetcherRef.current(...args));
+        if (mine !== latest.current) return false;
+        setData(answer);
+        setError(null);
+        return true;
+      } catch (e) {
+        if (mine !== latest.current) return false;
+        setError(e);
+        onFailureRef.current?.(e);
+        return false;
+      } finally {
+        if (mine === latest.current) setBusy(false);
+      }
+    },
+    [guard],
+  );
+
+  return { data, error, busy, _load };
+}

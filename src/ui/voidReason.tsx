@@ -1,0 +1,81 @@
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { colors, weight } from '../theme';
+
+/**
+ * The "Alasan void" question, shaped like the message bar: `ask()` opens the dialog and resolves
+ * with the trimmed reason, or null when the user cancels, closes it or gives no reason; `dialog` is
+ * placed once in the screen. The typed text lives for one question only.
+ */
+export function useVoidReason(): { ask: () => Promise<string | null>; dialog: ReactElement } {
+  const [open, setOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const answer = useRef<((reason: string | null) => void) | null>(null);
+
+  const finish = useCallback((confirmed: boolean, typed: string) => {
+    const resolve = answer.current;
+    answer.current = null;
+    setOpen(false);
+    const trimmed = typed.trim();
+    resolve?.(confirmed && trimmed !== '' ? trimmed : null);
+  }, []);
+
+  const ask = useCallback(() => {
+    // A second question while one is open answers the first with nothing.
+    answer.current?.(null);
+    setReason('');
+    setOpen(true);
+    return new Promise<string | null>((resolve) => {
+      answer.current = resolve;
+    });
+  }, []);
+
+  const dialog = useMemo(
+    () => (
+      <Portal>
+        <Dialog visible={open} onDismiss={() => finish(false, '')} testID="void-dialog">
+          <Dialog.Title>Alasan void</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              mode="outlined"
+              multiline
+              numberOfLines={3}
+              value={reason}
+              onChangeText={setReason}
+              style={styles.field}
+              activeOutlineColor={colors.brand}
+              accessibilityLabel="Alasan void"
+              testID="void-reason"
+              autoFocus
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => finish(false, '')} textColor={colors.darkGreen}>
+              Batal
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => finish(true, reason)}
+              buttonColor={colors.brand}
+              textColor={colors.white}
+              labelStyle={styles.voidLabel}
+            >
+              Void
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    ),
+    [open, reason, finish],
+  );
+
+  return { ask, dialog };
+}
+
+const styles = StyleSheet.create({
+  // Three lines high; a longer reason scrolls inside the field.
+  field: { height: 96, backgroundColor: colors.white },
+  voidLabel: { ...weight(700) },
+});
