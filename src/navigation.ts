@@ -51,15 +51,17 @@ function settle(key: string | undefined, result: PageResult): void {
  * typed by its route, so a wrong or missing one fails the typecheck.
  */
 export function pushForResult<N extends PushedPage>(
-  navigation: { push: (name: N, params: object) => void },
+  navigation: Pick<RootNavigation, 'push'>,
   name: N,
   ...[params]: object extends PageParams<N> ? [PageParams<N>?] : [PageParams<N>]
 ): Promise<PageResult> {
   counter += 1;
   const resultKey = `result-${counter}`;
+  // The stack's own push is overloaded per route; the parameters are already typed above.
+  const push = navigation.push as (name: N, params: RootStack[N]) => void;
   return new Promise((resolve) => {
     waiting.set(resultKey, resolve);
-    navigation.push(name, { ...(params ?? {}), resultKey });
+    push.call(navigation, name, { ...(params ?? {}), resultKey } as RootStack[N]);
   });
 }
 
