@@ -66,6 +66,14 @@ const sheetLines = () =>
         .map((t) => t.props.children),
     );
 
+/** Taps the first entry and waits for its sheet, and for the sheet's list to draw its first rows. */
+async function openFirstEntry() {
+  fireEvent.press(screen.getAllByTestId('jurnal-row')[0]!);
+  const sheet = await screen.findByTestId('sheet');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  return sheet;
+}
+
 describe('journal', () => {
   test('"show_void" goes out on open and on every flip, and the badges restart at 1', async () => {
     const { transport } = await openJurnal({
@@ -132,8 +140,7 @@ describe('journal', () => {
   ])('a tap opens the entry with %s in the sheet', async (_, answer, lines) => {
     const { transport } = await openJurnal({ jurnal_list: ok(POSTED), jurnal_get: answer });
     await waitFor(() => expect(cards()).toHaveLength(2));
-    fireEvent.press(screen.getAllByTestId('jurnal-row')[0]!);
-    const sheet = await screen.findByTestId('sheet');
+    const sheet = await openFirstEntry();
     expect(within(sheet).getByText('JU-0012')).toBeTruthy();
     expect(within(sheet).getByText('Iuran anggota')).toBeTruthy();
     expect(
@@ -195,8 +202,7 @@ describe('journal', () => {
       await openJurnal({ jurnal_list: ok(POSTED), jurnal_get: ok(ENTRY_12) });
       await waitFor(() => expect(cards()).toHaveLength(2));
       const pageHandlers = backHandlers.length;
-      fireEvent.press(screen.getAllByTestId('jurnal-row')[0]!);
-      await screen.findByTestId('sheet');
+      await openFirstEntry();
       act(() => close());
       // A boolean: printing a still-open sheet would walk into the navigation's default context.
       await waitFor(() => expect(screen.queryByTestId('sheet') === null).toBe(true));
@@ -215,8 +221,7 @@ describe('journal', () => {
     }));
     await openJurnal({ jurnal_list: ok(POSTED), jurnal_get: ok({ hdr: ENTRY_12.hdr, dtl }) });
     await waitFor(() => expect(cards()).toHaveLength(2));
-    fireEvent.press(screen.getAllByTestId('jurnal-row')[0]!);
-    const sheet = await screen.findByTestId('sheet');
+    const sheet = await openFirstEntry();
     expect(within(sheet).getByText('5-0000 Beban')).toBeTruthy();
     const drawn = within(sheet).getAllByTestId('jurnal-line').length;
     expect(drawn).toBeGreaterThan(0);
