@@ -288,7 +288,7 @@ function _Stat({
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <Icon source={icon} size={24} color={color} />
       </View>
-      <Text variant="titleLarge" style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
+      <Text variant="titleMedium" style={styles.statValue} testID={`home-stat-${caption}-value`}>
         {value}
       </Text>
       <Text variant="bodySmall" style={styles.statCaption}>
@@ -320,7 +320,8 @@ const styles = StyleSheet.create({
     gap: 4,
     alignItems: 'flex-start',
   },
-  statValue: { color: colors.deepGreen, ...weight(900) },
+  // Sized for tens of millions on a narrow phone; a larger total wraps rather than being cut.
+  statValue: { color: colors.deepGreen, ...weight(900), fontSize: 19, lineHeight: 26 },
   statCaption: { color: colors.darkGreen },
   heading: { color: colors.deepGreen, ...weight(700), marginTop: 8 },
   compact: {

@@ -87,6 +87,8 @@ export function JurnalScreen() {
         position={index + 1}
         title={row.keterangan}
         subtitle={`${row.noJurnal} · ${row.tgl} · ${row.status}`}
+        // The status ends the line and must not be cut: a voided entry has to read as one.
+        subtitleLines={2}
         amount={rp(row.totalDebet)}
         // An id the server would not know is never sent.
         onPress={row.id === null ? undefined : () => void _open(row.id as string)}
@@ -158,7 +160,7 @@ const Line = memo(function Line({ line }: { line: JurnalLine }) {
       <Text variant="bodyMedium" style={styles.lineAccount}>
         {`${line.kode} ${line.nama}`}
       </Text>
-      <Text variant="bodySmall" style={styles.lineAmounts}>
+      <Text variant="bodySmall" style={styles.lineAmounts} testID="jurnal-line-amounts">
         {`${rp(line.debet)} / ${rp(line.kredit)}`}
       </Text>
     </View>
