@@ -251,7 +251,7 @@ export const evenActions: Record<string, Action> = {
     run(ctx) {
       const { db, fields } = ctx;
       const line = lineFor(db, fields);
-      const alasan = fields.text('alasan', 'Alasan void', REASON_MAX);
+      const alasan = fields.text('alasan', 'Alasan void', REASON_MAX, { multiline: true });
       inTransaction(db, () => {
         const current = eventLine(db, line.id);
         if (!current || current.status === 'VOID') throw new Refusal('Baris ini sudah VOID.', 409);

@@ -83,7 +83,7 @@ export const kasActions: Record<string, Action> = {
     run(ctx) {
       const { db, fields } = ctx;
       const id = fields.id('id', 'Entri kas tidak ditemukan.');
-      const alasan = fields.text('alasan', 'Alasan void', REASON_MAX);
+      const alasan = fields.text('alasan', 'Alasan void', REASON_MAX, { multiline: true });
       inTransaction(db, () => {
         const row = db.prepare('SELECT status, id_even_baris FROM kas_trx WHERE id = ?').get(id) as
           { status: string; id_even_baris: number | null } | undefined;
