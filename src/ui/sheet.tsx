@@ -68,6 +68,9 @@ export function useSheet(): {
   const closing = useRef(false);
   const resolveRef = useRef<(() => void) | null>(null);
   const atTop = useRef(true);
+  // The browser's back took the sheet's history entry; a sheet kept open after all needs a new one.
+  const entryGone = useRef(false);
+  const [historyRun, setHistoryRun] = useState(0);
   const isOpen = shown !== null;
 
   const slide = useCallback(
@@ -97,7 +100,10 @@ export function useSheet(): {
       // A second entry while one is shown takes its place; the first one's opener hears it closed.
       const before = resolveRef.current;
       before?.();
-      if (before !== null && closing.current) slide(0);
+      if (before !== null && closing.current) {
+        slide(0);
+        if (entryGone.current) setHistoryRun((run) => run + 1);
+      }
       atTop.current = true;
       setShown({ content, label });
       return new Promise<void>((resolve) => {
@@ -131,9 +137,9 @@ export function useSheet(): {
     const key = `velsu-sheet-${entries}`;
     const before: unknown = window.history.state;
     window.history.pushState({ ...(isRecord(before) ? before : {}), velsuSheet: key }, '');
-    let popped = false;
+    entryGone.current = false;
     const onPop = () => {
-      popped = true;
+      entryGone.current = true;
       closeRef.current();
     };
     const onKey = (event: KeyboardEvent) => {
@@ -146,9 +152,9 @@ export function useSheet(): {
       window.removeEventListener('keydown', onKey);
       // Closed some other way: its entry comes off again, so the next back goes where it would have.
       const state: unknown = window.history.state;
-      if (!popped && isRecord(state) && state.velsuSheet === key) window.history.back();
+      if (!entryGone.current && isRecord(state) && state.velsuSheet === key) window.history.back();
     };
-  }, [isOpen]);
+  }, [isOpen, historyRun]);
 
   // A screen that goes while its sheet is open leaves no opener waiting.
   useEffect(
