@@ -2,6 +2,8 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 
+import type { OutboxDraft } from './outbox';
+
 /**
  * The root stack's pages and their parameters. The gate, the login page and the shell replace one
  * another; pages opened from a tab are pushed on top of the shell and may hand back a result.
@@ -10,13 +12,16 @@ export type RootStack = {
   Gate: undefined;
   Login: undefined;
   Shell: undefined;
-  KasForm: WithResult;
+  KasForm: WithResult<FromOutbox>;
   Laporan: WithResult;
   /** `id`: the event's id in decimal. */
   EvenDetail: WithResult<{ id: string }>;
-  EvenForm: WithResult;
-  EvenLineForm: WithResult<{ idEven: string; tipe: LineType }>;
+  EvenForm: WithResult<FromOutbox>;
+  EvenLineForm: WithResult<{ idEven: string; tipe: LineType } & FromOutbox>;
 };
+
+/** An entry form opened from the outbox ("Perbaiki") starts filled in with the kept entry. */
+export type FromOutbox = { draft?: OutboxDraft };
 
 /** An event line's type: a receipt or a cost. */
 export type LineType = 'terima' | 'biaya';
@@ -51,17 +56,19 @@ function settle(key: string | undefined, result: PageResult): void {
  * typed by its route, so a wrong or missing one fails the typecheck.
  */
 export function pushForResult<N extends PushedPage>(
-  navigation: Pick<RootNavigation, 'push'>,
+  // Any navigation with a push: a page with required parameters would not match a narrower type.
+  navigation: { push: (...args: never) => void },
   name: N,
   ...[params]: object extends PageParams<N> ? [PageParams<N>?] : [PageParams<N>]
 ): Promise<PageResult> {
   counter += 1;
   const resultKey = `result-${counter}`;
-  // The stack's own push is overloaded per route; the parameters are already typed above.
-  const push = navigation.push as (name: N, params: RootStack[N]) => void;
   return new Promise((resolve) => {
     waiting.set(resultKey, resolve);
-    push.call(navigation, name, { ...(params ?? {}), resultKey } as RootStack[N]);
+    (navigation as { push: (name: N, params: object) => void }).push(name, {
+      ...(params ?? {}),
+      resultKey,
+    });
   });
 }
 

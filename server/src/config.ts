@@ -20,6 +20,8 @@ export interface Settings {
   allowedOrigins: string[];
   sessionDays: number;
   sessionIdleDays: number;
+  /** How long a save's request key is remembered; a repeat within it books nothing new. */
+  requestKeyDays: number;
   loginMaxFails: number;
   loginMaxFailsPerAddress: number;
   loginLockMinutes: number;
@@ -138,6 +140,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       .filter((o) => o !== ''),
     sessionDays: int(env, 'VELSU_SESSION_DAYS', 30, 1, 3650),
     sessionIdleDays: int(env, 'VELSU_SESSION_IDLE_DAYS', 14, 1, 3650),
+    // Never under 30 days: a phone may hold an unsent entry that long and more before it is back.
+    requestKeyDays: int(env, 'VELSU_REQUEST_KEY_DAYS', 90, 30, 36500),
     loginMaxFails: int(env, 'VELSU_LOGIN_MAX_FAILS', 5, 1, 1000),
     loginMaxFailsPerAddress: int(env, 'VELSU_LOGIN_MAX_FAILS_IP', 20, 1, 100000),
     loginLockMinutes: int(env, 'VELSU_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),

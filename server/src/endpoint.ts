@@ -7,6 +7,7 @@ import type { Db } from './db';
 import { Refusal, SERVER_FAULT } from './errors';
 import { Fields } from './fields';
 import { unreadableMessage } from './form';
+import { once } from './requestKeys';
 
 export const API_PATH = '/ajax/mobile_api.php';
 
@@ -86,7 +87,9 @@ export function registerEndpoint(
         );
       }
     }
-    const answer = await action.run(ctx);
+    const answer = await (action.once
+      ? once(ctx, name, action.once, () => action.run(ctx))
+      : action.run(ctx));
     return sendEnvelope(reply, 200, {
       status: 'success',
       data: answer.data,

@@ -114,6 +114,7 @@ export const evenActions: Record<string, Action> = {
   even_save_hdr: {
     access: 'write',
     postOnly: true,
+    once: { table: 'even', fields: ['nama', 'id_kategori', 'tgl_mulai', 'lokasi', 'status'] },
     run(ctx) {
       const { db, fields } = ctx;
       const nama = fields.text('nama', 'Nama even', 120);
@@ -148,6 +149,22 @@ export const evenActions: Record<string, Action> = {
   even_save_line: {
     access: 'write',
     postOnly: true,
+    once: {
+      table: 'even_baris',
+      fields: [
+        'tipe',
+        'id_even',
+        'tgl',
+        'jenis',
+        'uraian',
+        'nilai',
+        'pihak',
+        'id_kas',
+        'id_sumber',
+        'id_jenis_biaya',
+        'status',
+      ],
+    },
     run(ctx) {
       const { db, fields } = ctx;
       const tipe = tipeOf(fields);

@@ -41,6 +41,10 @@ export const kasActions: Record<string, Action> = {
   kas_save: {
     access: 'write',
     postOnly: true,
+    once: {
+      table: 'kas_trx',
+      fields: ['arah', 'tgl', 'id_kas', 'id_coa', 'uraian', 'jumlah', 'status'],
+    },
     run(ctx) {
       const { db, fields } = ctx;
       const arah = fields.oneOf('arah', ['IN', 'OUT'], 'Arah harus IN (masuk) atau OUT (keluar).');
