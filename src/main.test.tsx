@@ -81,6 +81,9 @@ describe('shell', () => {
     expect(screen.queryByTestId('akun-screen')).toBeNull();
     chooseTab('Akun');
     await screen.findByTestId('akun-screen');
-    await waitFor(() => expect(transport.actions).toEqual(['app_meta', 'app_meta']));
+    // "Beranda" asks for its figures and the app information; each visit to "Akun" asks again.
+    await waitFor(() =>
+      expect(transport.actions).toEqual(['dashboard', 'app_meta', 'app_meta', 'app_meta']),
+    );
   });
 });
