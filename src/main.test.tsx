@@ -59,13 +59,14 @@ describe('start gate', () => {
     expect(screen.queryByTestId('landing-screen')).toBeNull();
   });
 
-  test('an unreadable store keeps the waiting page', async () => {
-    const { api, store } = installFakes({ stored: { seen_landing: 'true' } });
+  test('an unreadable store counts as nothing stored: the slides, then the login page', async () => {
+    const { api, store } = installFakes({ stored: { seen_landing: 'true', token: 't' } });
     store.failing.add('read');
     await api.load();
     render(<VelsuApp />);
-    await act(async () => {});
-    expect(screen.getByTestId('gate-waiting')).toBeTruthy();
+    expect(await screen.findByTestId('landing-screen')).toBeTruthy();
+    await finishSlides();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
   });
 });
 
