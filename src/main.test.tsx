@@ -35,7 +35,7 @@ describe('start gate', () => {
     await screen.findByTestId('landing-screen');
     await finishSlides();
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
-    expect(store.snapshot()).toEqual({ seen_landing: 'true' });
+    expect(store.snapshot()).toStrictEqual({ seen_landing: 'true' });
     expect(screen.queryByTestId('landing-screen')).toBeNull();
   });
 
@@ -45,7 +45,7 @@ describe('start gate', () => {
     store.failing.add('write');
     await finishSlides();
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
-    expect(store.snapshot()).toEqual({});
+    expect(store.snapshot()).toStrictEqual({});
   });
 
   test.each([
@@ -82,6 +82,6 @@ describe('shell', () => {
     expect(screen.queryByTestId('akun-screen')).toBeNull();
     chooseTab('Akun');
     await screen.findByTestId('akun-screen');
-    await waitFor(() => expect(transport.actions).toEqual(['app_meta', 'app_meta']));
+    await waitFor(() => expect(transport.actions).toStrictEqual(['app_meta', 'app_meta']));
   });
 });

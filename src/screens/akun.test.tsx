@@ -67,7 +67,10 @@ describe('account screen', () => {
     await openAkun(ok({ version: '1.0.4', build: 5 }));
     fireEvent.press(await screen.findByTestId('akun-update'));
     fireEvent.press(screen.getByTestId('akun-install'));
-    expect(openURL.mock.calls).toEqual([[`${SERVER}/install.php`], [`${SERVER}/install.php`]]);
+    expect(openURL.mock.calls).toStrictEqual([
+      [`${SERVER}/install.php`],
+      [`${SERVER}/install.php`],
+    ]);
   });
 
   test('signing out without a connection still ends the session and shows the login page', async () => {
@@ -75,8 +78,8 @@ describe('account screen', () => {
     transport.answer(offline());
     fireEvent.press(screen.getByText('Keluar'));
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
-    expect(transport.actions).toEqual(['app_meta', 'logout']);
-    expect(store.snapshot()).toEqual({ seen_landing: 'true' });
+    expect(transport.actions).toStrictEqual(['app_meta', 'logout']);
+    expect(store.snapshot()).toStrictEqual({ seen_landing: 'true' });
     expect(screen.queryByTestId('shell-screen')).toBeNull();
   });
 });

@@ -23,7 +23,7 @@ describe('login screen', () => {
     await typeAndSignIn('  bendahara \t', ' rahasia 1 ');
     expect(await screen.findByTestId('shell-screen')).toBeTruthy();
     expect(screen.queryByTestId('login-screen')).toBeNull();
-    expect(queryOf(transport.sent[0]!.body!)).toEqual([
+    expect(queryOf(transport.sent[0]!.body!)).toStrictEqual([
       ['username', 'bendahara'],
       ['password', ' rahasia 1 '],
     ]);
@@ -38,7 +38,7 @@ describe('login screen', () => {
     await screen.findByTestId('login-screen');
     fireEvent.press(screen.getByText('Masuk'));
     await screen.findByText('Username wajib diisi.');
-    expect(queryOf(transport.sent[0]!.body!)).toEqual([
+    expect(queryOf(transport.sent[0]!.body!)).toStrictEqual([
       ['username', ''],
       ['password', ''],
     ]);
@@ -66,7 +66,7 @@ describe('login screen', () => {
     expect(screen.queryByText(/Exception: /)).toBeNull();
     // The fields keep what was typed and nothing reached the phone's store.
     expect(screen.getByLabelText('Username').props.value).toBe('bendahara');
-    expect(store.snapshot()).toEqual(seen);
+    expect(store.snapshot()).toStrictEqual(seen);
     await waitFor(() => expect(screen.getByText('Masuk')).toBeTruthy());
   });
 
