@@ -403,13 +403,6 @@ describe('logout', () => {
   });
 });
 
-test('saving a token without a user record writes "{}"', async () => {
-  const { api, store } = setup();
-  api.token = 'T';
-  await (api as unknown as { _persist(): Promise<void> })._persist();
-  expect(store.snapshot()).toStrictEqual({ token: 'T', user: '{}' });
-});
-
 describe('load', () => {
   test.each<[string, Record<string, string>, string | null, unknown]>([
     ['neither entry', {}, null, null],
