@@ -1,7 +1,13 @@
 import type { BrowserContext, Locator } from '@playwright/test';
+import appConfig from '../app.json';
 import { API_PATH, DEMO_USER, expect, openShell, storedToken, test } from './fixtures';
 
-const NEWER = { appVersion: '1.0.4', appBuild: 5, appNotes: 'Perbaikan laporan kas dan even.' };
+const { version, android } = appConfig.expo;
+const NEWER = {
+  appVersion: '1.0.4',
+  appBuild: android.versionCode + 1,
+  appNotes: 'Perbaikan laporan kas dan even.',
+};
 
 /** Taps a card and checks that the install page opens beside the app and loads. */
 async function opensInstallPage(context: BrowserContext, card: Locator, serverUrl: string) {
@@ -31,7 +37,9 @@ test.describe('with a newer build on the server', () => {
     await expect(akun.getByRole('heading', { name: 'Akun' })).toBeVisible();
     await expect(akun.getByText('Bendahara VELSU', { exact: true })).toBeVisible();
     await expect(akun.getByText(`bendahara · ${DEMO_USER}`, { exact: true })).toBeVisible();
-    await expect(akun.getByText('Aplikasi v1.0.3 (build 4)', { exact: true })).toBeVisible();
+    await expect(
+      akun.getByText(`Aplikasi v${version} (build ${android.versionCode})`, { exact: true }),
+    ).toBeVisible();
     const update = akun.getByRole('button', { name: `Pembaruan ${NEWER.appVersion} tersedia` });
     await expect(update).toBeVisible();
     await expect(akun.getByText(NEWER.appNotes, { exact: true })).toBeVisible();

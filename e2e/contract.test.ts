@@ -4,10 +4,10 @@
 // checked here. When a screen starts reading a new field, this is where it is pinned.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
+import { APP_BUILD, Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
 import { DEMO_PASSWORD, DEMO_USER, startDemoServer, type DemoServer } from './demoServer';
 
-const NEWER = { appVersion: '1.0.4', appBuild: 5, appNotes: 'Perbaikan laporan kas.' };
+const NEWER = { appVersion: '1.0.4', appBuild: APP_BUILD + 1, appNotes: 'Perbaikan laporan kas.' };
 
 // ---- what the screens read of each answer ----
 

@@ -1,3 +1,4 @@
+import appConfig from '../app.json';
 import { FakeTransport, json, offline, ok, type Scripted } from '../test/fakeTransport';
 import { MemoryStore } from '../test/memoryStore';
 import {
@@ -72,7 +73,10 @@ const dataBytes = (raw: number[]) => bytes('{"status":"success","data":"', raw, 
 test('one client for the whole run, created signed out', () => {
   expect(VelsuApi.I).toBe(VelsuApi.I);
   expect([VelsuApi.I.token, VelsuApi.I.user]).toStrictEqual([null, null]);
-  expect([APP_VERSION, APP_BUILD]).toStrictEqual(['1.0.3', 4]);
+  const { version, android, ios } = appConfig.expo;
+  expect([APP_VERSION, APP_BUILD]).toStrictEqual([version, android.versionCode]);
+  // One release carries one build number on both platforms.
+  expect(ios.buildNumber).toBe(String(APP_BUILD));
 });
 
 describe('requests on the wire', () => {

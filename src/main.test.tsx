@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import appConfig from '../app.json';
 import { VelsuApp } from './main';
 
 import { ok } from '../test/fakeTransport';
 import { chooseTab, installFakes, signedIn, startApp } from '../test/render';
 
 // The account tab asks for the app information each time it is built; everything else is idle.
-const answerMeta = () => ok({ version: '1.0.3', build: 4 });
+const { version, android } = appConfig.expo;
+const answerMeta = () => ok({ version, build: android.versionCode });
 
 /** Steps through the slides with "Lanjut" and presses the last slide's button. */
 async function finishSlides() {

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
+import appConfig from '../../app.json';
 import { loadSettings } from '../src/config';
 import { API, formBody, startTestServer, tempDir, type TestServer } from './helpers';
 
@@ -269,7 +270,7 @@ describe('settings', () => {
     const d = loadSettings({});
     assert.deepEqual(
       [d.port, d.appVersion, d.appBuild, d.sessionDays, d.scryptCost, d.demoUser],
-      [8080, '1.0.3', 4, 30, 17, 'bendahara'],
+      [8080, appConfig.expo.version, appConfig.expo.android.versionCode, 30, 17, 'bendahara'],
     );
     const e = loadSettings({
       PORT: '0',

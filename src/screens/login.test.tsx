@@ -1,10 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import appConfig from '../../app.json';
 import { json, offline, ok, queryOf } from '../../test/fakeTransport';
 import { demoUser, startApp } from '../../test/render';
 
 const seen = { seen_landing: 'true' };
 const session = ok({ token: 'tok-new', user: demoUser });
+// The account tab's question: this very build, so no update is on offer.
+const meta = ok({ build: appConfig.expo.android.versionCode });
 
 async function typeAndSignIn(username: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Username'), username);
@@ -17,7 +20,7 @@ describe('login screen', () => {
     const { transport, store } = await startApp({
       stored: seen,
       script: [session],
-      answer: () => ok({ build: 4 }),
+      answer: () => meta,
     });
     await screen.findByTestId('login-screen');
     await typeAndSignIn('  bendahara \t', ' rahasia 1 ');
@@ -94,7 +97,7 @@ describe('login screen', () => {
       await pending;
       return realPost(...args);
     };
-    transport.answer(session, ok({ build: 4 }));
+    transport.answer(session, meta);
     await screen.findByTestId('login-screen');
     fireEvent.changeText(screen.getByLabelText('Username'), 'bendahara');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
