@@ -57,7 +57,11 @@ export function settleAfterSwipe(index: number, dx: number, vx: number, width: n
 
 function Dot({ active }: { active: boolean }) {
   const look = useRef(new Animated.Value(active ? 1 : 0)).current;
+  // The first look is set above; only a change of slide animates.
+  const shown = useRef(active);
   useEffect(() => {
+    if (shown.current === active) return;
+    shown.current = active;
     Animated.timing(look, {
       toValue: active ? 1 : 0,
       duration: 180,
