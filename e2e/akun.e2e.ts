@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator } from '@playwright/test';
 import appConfig from '../app.json';
+import { expectAccessible } from './accessibility';
 import { API_PATH, DEMO_USER, expect, openShell, storedToken, test } from './fixtures';
 
 const { version, android } = appConfig.expo;
@@ -18,6 +19,7 @@ async function opensInstallPage(context: BrowserContext, card: Locator, serverUr
   await expect(install).toHaveURL(`${serverUrl}/install.php`);
   await expect(install.getByRole('heading', { level: 1 })).toHaveText('VELSU TAMBORIKA KESTA');
   await expect(install.getByRole('heading', { name: 'Android' })).toBeVisible();
+  await expectAccessible(install, 'install page');
   await install.close();
 }
 
@@ -42,7 +44,15 @@ test.describe('with a newer build on the server', () => {
     ).toBeVisible();
     const update = akun.getByRole('button', { name: `Pembaruan ${NEWER.appVersion} tersedia` });
     await expect(update).toBeVisible();
+    // A screen reader says what the card shows: its title and its notes.
+    await expect(update).toHaveAccessibleName(
+      `Pembaruan ${NEWER.appVersion} tersedia ${NEWER.appNotes}`,
+    );
+    await expect(akun.getByRole('button', { name: 'Panduan pasang' })).toHaveAccessibleName(
+      'Panduan pasang / unduh APK Installer Android dan PWA iOS',
+    );
     await expect(akun.getByText(NEWER.appNotes, { exact: true })).toBeVisible();
+    await expectAccessible(page, 'account with an update notice');
 
     await opensInstallPage(context, update, server.url);
     await opensInstallPage(
