@@ -10,10 +10,11 @@ import { buildApp } from '../server/src/app';
 import { createUser } from '../server/src/auth';
 import {
   accountByRole,
+  addEventLine,
+  createEvent,
+  eventLine,
   postCashEntry,
   postEventLine,
-  eventLine,
-  nextNumber,
   type Actor,
 } from '../server/src/books';
 import { loadSettings } from '../server/src/config';
@@ -64,41 +65,26 @@ function fill(db: Db, by: Actor, entries: number): void {
   inTransaction(db, () => {
     for (let e = 0; e < EVENTS; e++) {
       const mulai = dayOf(e * 7, days);
-      const idEven = Number(
-        db
-          .prepare(
-            `INSERT INTO even (kode, nama, lokasi, tgl_mulai, status, dibuat_oleh, dibuat)
-             VALUES (?, ?, '', ?, 'BERJALAN', ?, ?)`,
-          )
-          .run(
-            nextNumber(db, 'EV', mulai),
-            `${e % 3 === 0 ? 'Panen' : 'Pelatihan'} ${e}`,
-            mulai,
-            by.userId,
-            by.at,
-          ).lastInsertRowid,
-      );
+      const { id: idEven } = createEvent(db, by, {
+        nama: `${e % 3 === 0 ? 'Panen' : 'Pelatihan'} ${e}`,
+        idKategori: null,
+        lokasi: '',
+        tglMulai: mulai,
+      });
       for (let l = 0; l < 5; l++) {
         const terima = l % 2 === 0;
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO even_baris (id_even, tipe, jenis, tgl, uraian, nilai, id_sumber, id_jenis_biaya,
-                 id_kas, status, dibuat_oleh, dibuat)
-               VALUES (?, ?, 'INCASH', ?, 'Baris uji', ?, ?, ?, ?, 'DRAFT', ?, ?)`,
-            )
-            .run(
-              idEven,
-              terima ? 'terima' : 'biaya',
-              mulai,
-              50_000 * (l + 1),
-              terima ? pick(sumber) : null,
-              terima ? null : pick(biaya),
-              pick(cash),
-              by.userId,
-              by.at,
-            ).lastInsertRowid,
-        );
+        const id = addEventLine(db, by, {
+          idEven,
+          tipe: terima ? 'terima' : 'biaya',
+          jenis: 'INCASH',
+          tgl: mulai,
+          uraian: 'Baris uji',
+          nilai: 50_000 * (l + 1),
+          pihak: '',
+          idSumber: terima ? pick(sumber) : null,
+          idJenisBiaya: terima ? null : pick(biaya),
+          idKas: pick(cash),
+        });
         const line = eventLine(db, id);
         if (line && l < 4) postEventLine(db, by, line);
       }
