@@ -19,13 +19,13 @@ import {
 } from '../server/src/books';
 import { loadSettings } from '../server/src/config';
 import { inTransaction, type Db } from '../server/src/db';
+import { API_PATH } from '../server/src/endpoint';
 import { seededRandom } from '../server/src/random';
 
 const SIZES = [1_000, 100_000];
 const RUNS = 200;
 const SAVES = 500;
 const EVENTS = 40;
-const API = '/ajax/mobile_api.php';
 
 function dayOf(index: number, days: number): string {
   const d = new Date(Date.UTC(2023, 0, 1) + (index % days) * 86_400_000);
@@ -147,7 +147,7 @@ async function measure(entries: number): Promise<Result> {
 
     const login = await app.inject({
       method: 'POST',
-      url: `${API}?action=login`,
+      url: `${API_PATH}?action=login`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'username=bendahara&password=kata-sandi-bench',
     });
@@ -155,7 +155,7 @@ async function measure(entries: number): Promise<Result> {
     const rnd = seededRandom(7);
     const maxJurnal = db.prepare('SELECT MAX(id) FROM jurnal').pluck().get() as number;
     const maxEven = db.prepare('SELECT MAX(id) FROM even').pluck().get() as number;
-    const q = (params: string) => () => `${API}?action=${params}&token=${token}`;
+    const q = (params: string) => () => `${API_PATH}?action=${params}&token=${token}`;
     const reads: [string, () => string][] = [
       ['app_meta', q('app_meta')],
       ['pickers', q('pickers')],
@@ -179,7 +179,7 @@ async function measure(entries: number): Promise<Result> {
     for (let i = 0; i < SAVES; i++) {
       const res = await app.inject({
         method: 'POST',
-        url: `${API}?action=kas_save&token=${token}`,
+        url: `${API_PATH}?action=kas_save&token=${token}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         payload: `arah=IN&tgl=2025-06-01&id_kas=${kasId}&id_coa=${counter}&uraian=Bench+${i}&jumlah=10000&status=POSTED&token=${token}`,
       });

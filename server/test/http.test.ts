@@ -149,7 +149,7 @@ describe('the endpoint over HTTP', () => {
       const t = await logged.token();
       await logged.get('kas_list', { show_void: '1' }, t);
       assert.ok(
-        lines.some((l) => l.startsWith('GET /ajax/mobile_api.php kas_list 200')),
+        lines.some((l) => l.startsWith(`GET ${API} kas_list 200`)),
         lines.join('\n'),
       );
       assert.ok(!lines.some((l) => l.includes(t) || l.includes('kata-sandi') || l.includes('?')));
