@@ -5,10 +5,10 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
-import { DEMO_PASSWORD, DEMO_USER, startDemoServer, type DemoServer } from './demoServer';
+import { APP_BUILD, Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
+import { API_PATH, DEMO_PASSWORD, DEMO_USER, startDemoServer, type DemoServer } from './demoServer';
 
-const NEWER = { appVersion: '1.0.4', appBuild: 5, appNotes: 'Perbaikan laporan kas.' };
+const NEWER = { appVersion: '1.0.4', appBuild: APP_BUILD + 1, appNotes: 'Perbaikan laporan kas.' };
 
 // ---- what the screens read of each answer ----
 
@@ -179,7 +179,7 @@ describe('the app client against the reference server', () => {
 
   test('login: a refusal arrives as the Failure message and nothing is stored', async () => {
     const raw = (await (
-      await fetch(`${server.url}/ajax/mobile_api.php?action=login`, {
+      await fetch(`${server.url}${API_PATH}?action=login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: `username=${DEMO_USER}&password=salah`,
@@ -228,8 +228,13 @@ describe('the app client against the reference server', () => {
 
   test('dashboard: the four figures, the balances and the running events', async () => {
     const data = assertShape(await get('dashboard'), SHAPES.dashboard, 'dashboard');
-    assertRows(data.kas, SHAPES.dashboardKas, 'dashboard.kas');
+    const kas = assertRows(data.kas, SHAPES.dashboardKas, 'dashboard.kas');
     assertRows(data.even, SHAPES.dashboardEven, 'dashboard.even');
+    // The home screen shows the total beside the accounts' cards; they must agree.
+    assert.equal(
+      kas.reduce((t, k) => t + n(k.saldo), 0),
+      n(data.kas_total),
+    );
     state.kasTotal = n(data.kas_total);
   });
 
@@ -341,6 +346,16 @@ describe('the app client against the reference server', () => {
       'laporan',
     );
     assert.equal(n(data.netto), n(data.masuk) - n(data.keluar));
+    // The report sends a period picked backwards as it stands; the server answers it, not refuses.
+    const reversed = assertShape(
+      await get('laporan', [
+        ['from', today],
+        ['to', '2020-01-01'],
+      ]),
+      SHAPES.laporan,
+      'laporan reversed',
+    );
+    assert.equal(n(reversed.netto), n(reversed.masuk) - n(reversed.keluar));
   });
 
   test('even_save_hdr and even_list: a new running event, found by an empty and a typed search', async () => {
@@ -537,7 +552,7 @@ describe('the app client against the reference server', () => {
 
     const stale = client();
     stale.token = state.token;
-    const raw = await fetch(`${server.url}/ajax/mobile_api.php?action=dashboard`, {
+    const raw = await fetch(`${server.url}${API_PATH}?action=dashboard`, {
       headers: { Authorization: `Bearer ${state.token}` },
     });
     assert.equal(raw.status, 401);
