@@ -87,7 +87,15 @@ export function AppBar({
   return (
     <Appbar.Header style={styles.appBar} elevated={false} mode="small">
       {onBack ? (
-        <Appbar.BackAction color={colors.deepGreen} onPress={onBack} accessibilityLabel="Kembali" />
+        // Not Appbar.BackAction: its arrow bypasses the icon settings and reaches a browser's screen
+        // reader as an unnamed image.
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
+          color={colors.deepGreen}
+          onPress={onBack}
+          accessibilityLabel="Kembali"
+        />
       ) : null}
       <Appbar.Content title={title} color={colors.deepGreen} titleStyle={styles.appBarTitle} />
       {children}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, id, registerTranslation } from 'react-native-paper-dates';
 
@@ -38,7 +38,9 @@ export function DateRow({
         style={styles.row}
         borderless
         accessibilityRole="button"
-        accessibilityLabel={`${title} ${value}`}
+        // A browser names the button by the two lines it shows; a label of its own would not match
+        // them as spoken there (they run together), so only the phones get one.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : `${title} ${value}`}
         testID={testID}
       >
         <View style={styles.inner}>
