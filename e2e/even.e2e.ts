@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { API_PATH, expect, openShell, storedToken, test } from './fixtures';
 
 type Row = Record<string, unknown>;
@@ -39,14 +40,16 @@ test('events: a new event, a cash receipt posted once by a double tap, then void
   await page.getByRole('tab', { name: 'Even' }).click();
   const list = page.getByTestId('even-list-screen');
   // The seeded demo has events of its own.
-  await expect(list.getByRole('button', { name: /, Terima Rp / }).first()).toBeVisible();
+  await expect(list.getByRole('button', { name: / · Biaya Rp / }).first()).toBeVisible();
 
+  await expectAccessible(page, 'event list');
   await list.getByRole('button', { name: 'Even baru' }).click();
   const form = page.getByTestId('even-form-screen');
   await expect(form.getByRole('heading', { name: 'Even baru' })).toBeVisible();
   await form.getByRole('textbox', { name: 'Nama even' }).fill('  Pentas Uji Jalan  ');
   await pick(page, 'Kategori', 'Upacara Adat');
   await form.getByRole('textbox', { name: 'Lokasi' }).fill('Balai banjar');
+  await expectAccessible(page, 'new-event form, filled in');
   await form.getByRole('button', { name: 'Simpan even' }).click();
   await expect(form).toHaveCount(0);
 
@@ -61,10 +64,10 @@ test('events: a new event, a cash receipt posted once by a double tap, then void
   const search = list.getByRole('textbox', { name: 'Cari kode atau nama even' });
   await search.pressSequentially('  uji jalan ');
   await search.press('Enter');
-  await expect(list.getByRole('button', { name: /, Terima Rp / })).toHaveCount(1);
+  await expect(list.getByRole('button', { name: / · Biaya Rp / })).toHaveCount(1);
   // The reload after the form closed may still be on its way, with its empty search.
   expect(searched.filter((text) => text !== '')).toStrictEqual(['uji jalan']);
-  const ours = list.getByRole('button', { name: /^Pentas Uji Jalan, EV/ });
+  const ours = list.getByRole('button', { name: /^Pentas Uji Jalan EV/ });
   await expect(ours).toContainText('BERJALAN');
   await expect(ours).toContainText('Terima Rp 0 · Biaya Rp 0');
   await ours.click();
@@ -83,11 +86,13 @@ test('events: a new event, a cash receipt posted once by a double tap, then void
   await lineForm.getByRole('textbox', { name: 'Pemberi' }).fill('Ibu Sari');
   await pick(page, 'Sumber dana', 'Donasi');
   await pick(page, 'Kas / bank', 'Kas Tunai');
+  await expectAccessible(page, 'receipt line form, filled in');
   await lineForm.getByRole('button', { name: 'Simpan sebagai DRAFT' }).click();
   await expect(lineForm).toHaveCount(0);
 
   await expect(detail.getByText(/ · INCASH · DRAFT$/)).toBeVisible();
   await expect(detail.getByText('Rp 175.000', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'event detail with a draft line');
   const cashBefore = await books.kasTotal();
   expect(await books.cashEntries('Donasi pentas uji')).toStrictEqual([]);
 
@@ -102,6 +107,7 @@ test('events: a new event, a cash receipt posted once by a double tap, then void
   await expect(detail.getByRole('button', { name: 'Posting Donasi pentas uji' })).toHaveCount(0);
   expect(posts).toHaveLength(2);
   await expect(page.getByText('Exception: Baris ini sudah diposting.')).toBeVisible();
+  await expectAccessible(page, 'event detail with a posted line and a message');
   await expect.poll(() => books.kasTotal()).toBe(cashBefore + 175000);
   const entries = await books.cashEntries('Donasi pentas uji');
   expect(entries.map((r) => [r.arah, Number(r.jumlah), r.status])).toStrictEqual([
@@ -118,6 +124,7 @@ test('events: a new event, a cash receipt posted once by a double tap, then void
   await dialog
     .getByRole('textbox', { name: 'Alasan void' })
     .fill('  Salah catat:\ndobel dengan kuitansi lain ');
+  await expectAccessible(page, 'void reason dialog');
   await dialog.getByRole('button', { name: 'Void', exact: true }).click();
   await expect(detail.getByText('Surplus kas posted: Rp 0')).toBeVisible();
   await expect(detail.getByText('Belum ada baris.')).toHaveCount(2);

@@ -7,8 +7,7 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import type { Routes } from '../../test/byAction';
-import { openEvenTab, type EvenApp } from '../../test/evenTab';
+import { openEvenTab, type Answers, type EvenApp } from '../../test/evenTab';
 import { json, ok, type Scripted } from '../../test/fakeTransport';
 import { demoUser } from '../../test/render';
 
@@ -40,8 +39,8 @@ const even = (more: Record<string, unknown> = {}) => ({
 
 const refusal = (message: string) => json({ status: 'error', message });
 
-/** Opens the "Even" tab and taps its one event; `routes` answer by action from then on. */
-async function openDetail(answer: Scripted, routes: Routes = {}, user = demoUser) {
+/** Opens the "Even" tab and taps its one event; "even_get" takes `answer` (in turn, if several). */
+async function openDetail(answer: Scripted | Scripted[], routes: Answers = {}, user = demoUser) {
   const app = await openEvenTab(
     {
       even_list: ok([{ id: 7, nama: 'Di daftar', kode: 'EV-2026-0007', status: 'BERJALAN' }]),
@@ -151,14 +150,16 @@ describe('event detail', () => {
       ],
     ],
   ])('posting a %s line sends its section type and id, then reloads', async (_, button, fields) => {
-    const app = await openDetail(ok(even({ pembiayaan: [line(12, 'Sewa sound', 'DRAFT')] })));
+    const app = await openDetail([
+      ok(even({ pembiayaan: [line(12, 'Sewa sound', 'DRAFT')] })),
+      ok(
+        even({
+          penerimaan: [line(11, 'Donasi peserta', 'POSTED')],
+          pembiayaan: [line(12, 'Sewa sound', 'POSTED')],
+        }),
+      ),
+    ]);
     const post = await detail().findByLabelText(button);
-    app.table.even_get = ok(
-      even({
-        penerimaan: [line(11, 'Donasi peserta', 'POSTED')],
-        pembiayaan: [line(12, 'Sewa sound', 'POSTED')],
-      }),
-    );
     fireEvent.press(post);
     // The reload shows the line posted: its post button is gone.
     await waitForElementToBeRemoved(() => detail().queryByLabelText(button));
@@ -201,9 +202,8 @@ describe('event detail', () => {
     ],
     ['a post followed by a failed reload', {}, 'Exception: Server sibuk', 2],
   ])('%s shows its failure and keeps the lines', async (_, routes, message, loads) => {
-    const app = await openDetail(ok(even()), routes);
+    const app = await openDetail([ok(even()), refusal('Server sibuk')], routes);
     await detail().findByText('Donasi peserta');
-    app.table.even_get = refusal('Server sibuk');
     fireEvent.press(detail().getByLabelText('Posting Donasi peserta'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(gets(app)).toBe(loads);
@@ -232,10 +232,9 @@ describe('event detail', () => {
   });
 
   test('a failed first load says why and tries again on "Coba lagi"', async () => {
-    const app = await openDetail(refusal('Even tidak ditemukan.'));
+    await openDetail([refusal('Even tidak ditemukan.'), ok(even())]);
     expect(await detail().findByText('Exception: Even tidak ditemukan.')).toBeTruthy();
     expect(detail().queryByLabelText(/^Tambah /)).toBeNull();
-    app.table.even_get = ok(even());
     fireEvent.press(detail().getByText('Coba lagi'));
     expect(await detail().findByText('Pentas Tambori')).toBeTruthy();
     expect(detail().queryByText('Coba lagi')).toBeNull();
@@ -265,9 +264,8 @@ describe('event detail', () => {
   });
 
   test('a failed reload after a saved line keeps the event and says nothing', async () => {
-    const app = await openDetail(ok(even()));
+    const app = await openDetail([ok(even()), refusal('Server sibuk')]);
     fireEvent.press(await detail().findByLabelText('Tambah penerimaan'));
-    app.table.even_get = refusal('Server sibuk');
     fireEvent.press(await screen.findByText('Simpan sebagai DRAFT'));
     await waitFor(() => expect(gets(app)).toBe(2));
     await act(async () => undefined);

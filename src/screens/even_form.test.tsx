@@ -8,8 +8,7 @@ import {
 } from '@testing-library/react-native';
 
 import { ymd } from '../forms';
-import { holdAnswers } from '../../test/byAction';
-import { json, ok } from '../../test/fakeTransport';
+import { held, json, ok } from '../../test/fakeTransport';
 import { openEvenTab } from '../../test/evenTab';
 
 const KATEGORI = [
@@ -69,16 +68,16 @@ describe('new-event form', () => {
   });
 
   test('while saving the button is disabled; a refusal shows, keeps the entries and enables it', async () => {
-    const app = await openForm({
-      even_save_hdr: json({ status: 'error', message: 'Nama even terlalu panjang.' }),
-    });
-    const release = holdAnswers(app.api, 'even_save_hdr');
+    const reply = held();
+    const app = await openForm({ even_save_hdr: reply.answer });
     fireEvent.changeText(form().getByLabelText('Nama even'), 'Pentas');
     fireEvent.press(form().getByText('Simpan even'));
     const button = form().getByRole('button', { name: 'Simpan even' });
     await waitFor(() => expect(button).toBeDisabled());
     fireEvent.press(button);
-    await act(async () => release());
+    await act(async () =>
+      reply.release(json({ status: 'error', message: 'Nama even terlalu panjang.' })),
+    );
     expect(await screen.findByText('Exception: Nama even terlalu panjang.')).toBeTruthy();
     expect(form().getByRole('button', { name: 'Simpan even' })).toBeEnabled();
     expect(form().getByLabelText('Nama even').props.value).toBe('Pentas');

@@ -8,8 +8,7 @@ import {
 } from '@testing-library/react-native';
 
 import { ymd } from '../forms';
-import { holdAnswers } from '../../test/byAction';
-import { json, ok } from '../../test/fakeTransport';
+import { held, json, ok } from '../../test/fakeTransport';
 import { openEvenTab } from '../../test/evenTab';
 
 const PICKERS = {
@@ -125,16 +124,14 @@ describe('event line form', () => {
   });
 
   test('while saving the button is disabled; a refusal shows, keeps the input and enables it', async () => {
-    const app = await openLineForm('terima', {
-      even_save_line: json({ status: 'error', message: 'Pilih sumber dana.' }),
-    });
-    const release = holdAnswers(app.api, 'even_save_line');
+    const reply = held();
+    const app = await openLineForm('terima', { even_save_line: reply.answer });
     fireEvent.changeText(form().getByLabelText('Uraian'), 'Donasi');
     fireEvent.press(form().getByText('Simpan sebagai DRAFT'));
     const button = form().getByRole('button', { name: 'Simpan sebagai DRAFT' });
     await waitFor(() => expect(button).toBeDisabled());
     fireEvent.press(button);
-    await act(async () => release());
+    await act(async () => reply.release(json({ status: 'error', message: 'Pilih sumber dana.' })));
     expect(await screen.findByText('Exception: Pilih sumber dana.')).toBeTruthy();
     expect(form().getByRole('button', { name: 'Simpan sebagai DRAFT' })).toBeEnabled();
     expect(form().getByLabelText('Uraian').props.value).toBe('Donasi');

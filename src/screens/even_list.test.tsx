@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { Routes } from '../../test/byAction';
-import { openEvenTab, type EvenApp } from '../../test/evenTab';
+import { openEvenTab, type Answers, type EvenApp } from '../../test/evenTab';
 import { json, offline, ok } from '../../test/fakeTransport';
 import { demoUser } from '../../test/render';
 
@@ -18,7 +17,7 @@ const event = (id: unknown, nama: string, more: Record<string, unknown> = {}) =>
 
 const EVENTS = [event(1, 'Pentas Tambori'), event(2, 'Bazar Herbal')];
 
-function openList(routes: Routes = {}, user = demoUser) {
+function openList(routes: Answers = {}, user = demoUser) {
   return openEvenTab(
     {
       even_list: ok(EVENTS),

@@ -41,11 +41,7 @@ function EvenCard({ row, onOpen }: { row: EvenRow; onOpen: (id: string) => void 
   const { id } = row;
   const subtitle = `${row.kode} · ${row.status}\nTerima ${rp(row.totTerima)} · Biaya ${rp(row.totBiaya)}`;
   return (
-    <VelsuCard
-      style={styles.card}
-      onPress={id === null ? undefined : () => onOpen(id)}
-      accessibilityLabel={id === null ? undefined : `${row.nama}, ${subtitle.replace('\n', ', ')}`}
-    >
+    <VelsuCard style={styles.card} onPress={id === null ? undefined : () => onOpen(id)}>
       <View style={styles.cardInner}>
         <Text variant="titleSmall" numberOfLines={2} style={styles.title}>
           {row.nama}
