@@ -11,11 +11,13 @@ import {
   type LineType,
   type RootNavigation,
 } from '../navigation';
+import { outbox } from '../outbox';
 import { idOf, listAt, objectAt, objectOf, textOf, type Row } from '../rows';
 import { colors, rp, weight } from '../theme';
 import { AddButton, AppBar, Column, FilledButton, VelsuCard, VoidSwitch } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 import { useMessageBar } from '../ui/messageBar';
+import { OutboxHeader, useOutbox } from '../ui/outbox';
 import { PullArea } from '../ui/pull';
 import { useLoad } from '../ui/useLoad';
 import { useVoidReason } from '../ui/voidReason';
@@ -199,6 +201,10 @@ export function EvenDetailScreen() {
 
   useEffect(() => void _load(), [_load]);
 
+  const reload = useCallback(() => void _load(), [_load]);
+  // This event's lines kept on the device, shown until the server has booked them.
+  const waiting = useOutbox({ action: 'even_save_line', idEven: id }, reload);
+
   const _post = useCallback(
     async (line: EvenLine, tipe: LineType) => {
       if (line.id === null) return;
@@ -244,8 +250,10 @@ export function EvenDetailScreen() {
     }
   };
 
-  // A pull is the user asking, so unlike the quiet loads it says when it failed.
+  // A pull is the user asking, so unlike the quiet loads it says when it failed. It also sends
+  // what waits on the device; the lines booked so reload the event once the run ends.
   const _refresh = async () => {
+    void outbox.send();
     setPulling(true);
     try {
       await reloadOrThrow();
@@ -277,6 +285,9 @@ export function EvenDetailScreen() {
               <Text variant="bodyMedium" style={styles.muted}>
                 {`${event.kategori} · ${event.tglMulai} · ${event.status}`}
               </Text>
+              {waiting.entries.length ? (
+                <OutboxHeader entries={waiting.entries} lapsed={waiting.lapsed} onFixed={reload} />
+              ) : null}
               <Section
                 title="Penerimaan"
                 tipe="terima"

@@ -2,15 +2,17 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { failureText, VelsuApi } from '../api';
-import { fieldsInOrder, today } from '../forms';
-import { usePageResult } from '../navigation';
+import { fieldsInOrder, localDate, today } from '../forms';
+import { usePageParams, usePageResult } from '../navigation';
+import { saveOrKeep } from '../outbox';
+import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
 import { AppBar, Column, Field, FilledButton } from '../ui/controls';
 import { DateRow } from '../ui/dateRow';
 import { Dropdown, NO_CHOICE } from '../ui/dropdown';
 import { useStillShown } from '../ui/guard';
 import { useMessageBar } from '../ui/messageBar';
+import { useKeepOffer } from '../ui/outbox';
 import { usePickers } from '../ui/pickers';
 
 /** The fields of "even_save_hdr", in the order they go out. */
@@ -26,16 +28,23 @@ type Form = {
 
 export function EvenFormScreen() {
   const navigation = useNavigation();
+  const { draft } = usePageParams<'EvenForm'>();
+  const requestKey = useRequestKey(draft?.key);
   const { close } = usePageResult();
   const { guard } = useStillShown();
   const { show, bar } = useMessageBar();
+  const report = useKeepOffer(show, close);
   const { kategori } = usePickers(['kategori']);
-  const [form, setForm] = useState<Form>(() => ({
-    nama: '',
-    kategori: null,
-    lokasi: '',
-    tglMulai: today(),
-  }));
+  // A kept entry opened to be fixed starts as it was sent.
+  const [form, setForm] = useState<Form>(() => {
+    const kept = draft?.values;
+    return {
+      nama: kept?.nama ?? '',
+      kategori: kept?.id_kategori ? kept.id_kategori : null,
+      lokasi: kept?.lokasi ?? '',
+      tglMulai: kept?.tgl_mulai && localDate(kept.tgl_mulai) ? kept.tgl_mulai : today(),
+    };
+  });
   const [saving, setSaving] = useState(false);
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
 
@@ -45,7 +54,7 @@ export function EvenFormScreen() {
     setSaving(true);
     try {
       await guard(
-        VelsuApi.I.post(
+        saveOrKeep(
           'even_save_hdr',
           fieldsInOrder(EVEN_HDR_FIELDS, {
             nama,
@@ -54,10 +63,11 @@ export function EvenFormScreen() {
             lokasi: form.lokasi.trim(),
             status: 'BERJALAN',
           }),
+          requestKey,
         ),
       );
     } catch (e) {
-      show(failureText(e));
+      report(e);
       setSaving(false);
       return;
     }

@@ -3,15 +3,17 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { failureText, VelsuApi } from '../api';
-import { cleanAmount, fieldsInOrder, today } from '../forms';
+import { cleanAmount, fieldsInOrder, localDate, today } from '../forms';
 import { usePageParams, usePageResult } from '../navigation';
+import { saveOrKeep } from '../outbox';
+import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
 import { AppBar, Column, Field, FilledButton } from '../ui/controls';
 import { DateRow } from '../ui/dateRow';
 import { Dropdown } from '../ui/dropdown';
 import { useStillShown } from '../ui/guard';
 import { useMessageBar } from '../ui/messageBar';
+import { useKeepOffer } from '../ui/outbox';
 import { usePickers } from '../ui/pickers';
 
 /** The fields of "even_save_line", in the order they go out. */
@@ -56,21 +58,27 @@ export function captionsOf(tipe: string) {
 
 export function EvenLineForm() {
   const navigation = useNavigation();
-  const { idEven, tipe } = usePageParams<'EvenLineForm'>();
+  const { idEven, tipe, draft } = usePageParams<'EvenLineForm'>();
+  const requestKey = useRequestKey(draft?.key);
   const { close } = usePageResult();
   const { guard } = useStillShown();
   const { show, bar } = useMessageBar();
+  const report = useKeepOffer(show, close);
   const lists = usePickers(['kas', 'sumber', 'jenis_biaya']);
   const captions = captionsOf(tipe);
-  const [form, setForm] = useState<Form>(() => ({
-    jenis: 'INCASH',
-    uraian: '',
-    nilai: '',
-    pihak: '',
-    pilihan: null,
-    kas: null,
-    tgl: today(),
-  }));
+  // A kept entry opened to be fixed starts as it was sent; an empty id is no choice.
+  const [form, setForm] = useState<Form>(() => {
+    const kept = draft?.values;
+    return {
+      jenis: kept?.jenis === 'INKIND' ? 'INKIND' : 'INCASH',
+      uraian: kept?.uraian ?? '',
+      nilai: kept?.nilai ?? '',
+      pihak: kept?.pihak ?? '',
+      pilihan: kept?.id_sumber ? kept.id_sumber : null,
+      kas: kept?.id_kas ? kept.id_kas : null,
+      tgl: kept?.tgl && localDate(kept.tgl) ? kept.tgl : today(),
+    };
+  });
   const [busy, setBusy] = useState(false);
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
 
@@ -78,7 +86,7 @@ export function EvenLineForm() {
     setBusy(true);
     try {
       await guard(
-        VelsuApi.I.post(
+        saveOrKeep(
           'even_save_line',
           fieldsInOrder(EVEN_LINE_FIELDS, {
             tipe,
@@ -95,10 +103,11 @@ export function EvenLineForm() {
             id_jenis_biaya: form.pilihan ?? '',
             status: 'DRAFT',
           }),
+          requestKey,
         ),
       );
     } catch (e) {
-      show(failureText(e));
+      report(e);
       setBusy(false);
       return;
     }

@@ -10,6 +10,7 @@ import { colors, rp, weight } from '../theme';
 import { AddButton, AppBar, Field, VelsuCard } from '../ui/controls';
 import { useLoad } from '../ui/useLoad';
 import { useMessageBar } from '../ui/messageBar';
+import { OutboxHeader, useOutbox } from '../ui/outbox';
 import { RowList } from '../ui/rowList';
 
 export type EvenRow = {
@@ -75,6 +76,8 @@ export function EvenListScreen() {
   const reload = useCallback(() => void _load(searchNow.current), [_load]);
 
   useEffect(reload, [reload]);
+  // New events kept on the device, shown above the list until the server has booked them.
+  const waiting = useOutbox({ action: 'even_save_hdr' }, reload);
 
   const _open = useCallback(
     async (id: string) => {
@@ -123,10 +126,15 @@ export function EvenListScreen() {
       <RowList
         rows={rows}
         busy={loading}
-        onRefresh={reload}
+        onRefresh={waiting.pull}
         renderRow={renderRow}
         keyOf={(row, index) => row.id ?? `row-${index}`}
         rowHeight={EVEN_ROW_HEIGHT}
+        header={
+          waiting.entries.length ? (
+            <OutboxHeader entries={waiting.entries} lapsed={waiting.lapsed} onFixed={reload} />
+          ) : null
+        }
         empty={
           <VelsuCard testID="even-empty">
             <View style={styles.emptyInner}>
