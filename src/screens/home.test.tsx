@@ -105,14 +105,23 @@ describe('home dashboard', () => {
     expect(await screen.findByText('Pengurus')).toBeTruthy();
   });
 
-  test.each([
-    ['a newer build as a number', true, { version: '1.0.5', build: BUILD + 1 }],
-    ['a newer build as text', true, { version: '1.0.5', build: String(BUILD + 1) }],
-    ['the same build', false, { version: '1.0.5', build: BUILD }],
-    ['a build with a decimal point', false, { version: '1.0.5', build: `${BUILD + 1}.0` }],
-    ['no build', false, { version: '1.0.5' }],
+  test.each<[string, boolean, Scripted]>([
+    ['a newer build as a number', true, ok({ version: '1.0.5', build: BUILD + 1 })],
+    ['a newer build as text', true, ok({ version: '1.0.5', build: String(BUILD + 1) })],
+    ['the same build', false, ok({ version: '1.0.5', build: BUILD })],
+    ['a build text with a decimal point', false, ok({ version: '1.0.5', build: `${BUILD + 1}.0` })],
+    [
+      // JSON.parse alone would read this as the whole number.
+      'a build number written with a decimal point',
+      false,
+      {
+        contentType: 'application/json',
+        body: `{"status":"success","data":{"version":"1.0.5","build":${BUILD + 1}.0}}`,
+      },
+    ],
+    ['no build', false, ok({ version: '1.0.5' })],
   ])('%s: notice shown %s', async (_, shown, meta) => {
-    const { transport } = await openHome({ app_meta: ok(meta) });
+    const { transport } = await openHome({ app_meta: meta });
     await screen.findByText('Rp 1.500.000');
     await waitFor(() => expect(transport.actions).toContain('app_meta'));
     if (shown) {
