@@ -23,36 +23,50 @@ export function DateRow({
   value,
   onChange,
   testID,
+  inline = false,
 }: {
   title: string;
   value: string;
   onChange: (date: string) => void;
   testID?: string;
+  /** A list row inside a card: the title first, the date at the end in bold, no field ground. */
+  inline?: boolean;
 }) {
   const [open, setOpen] = useState(false);
   return (
     <>
       <TouchableRipple
         onPress={() => setOpen(true)}
-        style={styles.row}
+        style={inline ? styles.inlineRow : styles.row}
         borderless
         accessibilityRole="button"
         accessibilityLabel={`${title} ${value}`}
         testID={testID}
       >
-        <View style={styles.inner}>
-          <View style={styles.texts}>
-            <Text variant="bodyMedium" style={styles.title}>
+        {inline ? (
+          <View style={styles.inline}>
+            <Text variant="bodyLarge" style={styles.inlineTitle}>
               {title}
             </Text>
-            <Text variant="titleMedium" style={styles.value}>
+            <Text variant="bodyLarge" style={styles.inlineValue}>
               {value}
             </Text>
           </View>
-          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source="calendar" size={24} color={colors.darkGreen} />
+        ) : (
+          <View style={styles.inner}>
+            <View style={styles.texts}>
+              <Text variant="bodyMedium" style={styles.title}>
+                {title}
+              </Text>
+              <Text variant="titleMedium" style={styles.value}>
+                {value}
+              </Text>
+            </View>
+            <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+              <Icon source="calendar" size={24} color={colors.darkGreen} />
+            </View>
           </View>
-        </View>
+        )}
       </TouchableRipple>
       <DatePickerModal
         locale="id"
@@ -85,4 +99,14 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { color: colors.darkGreen },
   value: { color: colors.deepGreen, ...weight(500) },
+  inlineRow: { borderRadius: 14 },
+  inline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    minHeight: 52,
+  },
+  inlineTitle: { flex: 1, color: colors.deepGreen },
+  inlineValue: { color: colors.deepGreen, ...weight(700) },
 });
