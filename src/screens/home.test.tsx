@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import appConfig from '../../app.json';
 import { byAction, held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
@@ -214,6 +216,22 @@ describe('home dashboard', () => {
     fireEvent.press(card!);
     await screen.findByTestId('even-detail-screen');
     expect(screen.UNSAFE_getByType(EvenDetailScreen).props.route.params.id).toBe('7');
+  });
+
+  test('with no title bar above it, the greeting starts below the status bar', async () => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const before = insets.getMockImplementation();
+    insets.mockImplementation(() => ({ top: 47, bottom: 34, left: 0, right: 0 }));
+    try {
+      await openHome({});
+      await screen.findByText('Rp 1.500.000');
+      const content = StyleSheet.flatten(
+        screen.getByTestId('home-scroll').props.contentContainerStyle,
+      );
+      expect(content.paddingTop ?? content.padding).toBeGreaterThanOrEqual(47 + 8);
+    } finally {
+      insets.mockImplementation(before);
+    }
   });
 
   test('"Laporan periode" opens the report', async () => {
