@@ -49,10 +49,10 @@ function Gate() {
   const [seen, setSeen] = useState<boolean | null>(null);
 
   useEffect(() => {
-    guard(VelsuApi.I.store.read('seen_landing')).then(
-      (value) => setSeen(value === 'true'),
-      // An unreadable store keeps the waiting page: there is nothing sound to show instead.
-      () => undefined,
+    // A store that cannot be read counts as one with nothing in it, as the session load treats it:
+    // the slides, then the login page, rather than a spinner that never ends.
+    guard(VelsuApi.I.store.read('seen_landing').catch(() => null)).then((value) =>
+      setSeen(value === 'true'),
     );
   }, [guard]);
 

@@ -56,6 +56,6 @@ describe('pushing a page for its result', () => {
     fireEvent.press(screen.getByText('buka'));
     await screen.findByText('formulir');
     await act(async () => fireEvent.press(screen.getByText(button)));
-    expect(results).toEqual(expected);
+    expect(results).toStrictEqual(expected);
   });
 });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, id, registerTranslation } from 'react-native-paper-dates';
 
 import { localDate, ymd } from '../forms';
 import { colors, weight } from '../theme';
+import { DecorativeIcon } from './controls';
 
 registerTranslation('id', id);
 
@@ -15,7 +16,8 @@ export const DATE_RANGE = {
 };
 
 /**
- * A titled row showing a yyyy-mm-dd date with a calendar icon; a tap opens the picker at that date.
+ * A titled row showing a yyyy-mm-dd date, under its title with a calendar icon as a form field, or
+ * `inline` at the end of a list row; a tap opens the picker at that date.
  * Dates travel as local calendar text, never as instants, so no time zone can move them a day.
  */
 export function DateRow({
@@ -62,9 +64,7 @@ export function DateRow({
                 {value}
               </Text>
             </View>
-            <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-              <Icon source="calendar" size={24} color={colors.darkGreen} />
-            </View>
+            <DecorativeIcon source="calendar" size={24} color={colors.darkGreen} />
           </View>
         )}
       </TouchableRipple>
