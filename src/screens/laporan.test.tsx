@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Share, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { byAction, json, offline, ok, queryOf, type Scripted } from '../../test/fakeTransport';
 import { signedIn, startApp } from '../../test/render';
@@ -65,8 +64,10 @@ const rows = () =>
       .map((t) => t.props.children as string),
   );
 
+type Drawn = ReturnType<typeof screen.getByText>;
+
 /** The nearest view that holds an element. */
-function hostView(node: ReactTestInstance): ReactTestInstance | null {
+function hostView(node: Drawn): Drawn | null {
   let up = node.parent;
   while (up !== null && up.type !== 'View') up = up.parent;
   return up;
