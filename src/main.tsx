@@ -27,9 +27,12 @@ import { LaporanScreen } from './screens/laporan';
 import { LoginScreen } from './screens/login';
 import { ShellScreen } from './screens/shell';
 import { colors, robotoFaces, velsuTheme } from './theme';
+import { PaperIcon } from './ui/controls';
 import { useStillShown } from './ui/guard';
 
 const Stack = createNativeStackNavigator<RootStack>();
+
+const paperSettings = { icon: PaperIcon };
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -82,7 +85,7 @@ export const _Gate = Gate;
 export function VelsuApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={velsuTheme()}>
+      <PaperProvider theme={velsuTheme()} settings={paperSettings}>
         <NavigationContainer
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'VELSU TAMBORIKA KESTA' }}

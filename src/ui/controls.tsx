@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Card, FAB, Icon, Switch, Text, TextInput } from 'react-native-paper';
@@ -11,6 +12,43 @@ type IconSource = ComponentProps<typeof Icon>['source'];
  * its button, say what it means. Paper marks each icon on the web as an image without a name,
  * which a screen reader announces as a bare "image".
  */
+/**
+ * How Paper draws every icon it is given by name. Paper marks icons on the web as images without a
+ * name, which screen readers announce as "image"; every icon here is decoration (an icon that is a
+ * button's only content leaves the naming to that button), so each is hidden from them instead.
+ */
+export function PaperIcon({
+  name,
+  color,
+  size,
+  direction,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  testID?: string;
+}) {
+  return (
+    <View
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+    >
+      <MaterialCommunityIcons
+        name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+        color={color ?? colors.deepGreen}
+        size={size}
+        testID={testID}
+        selectable={false}
+        style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
+      />
+    </View>
+  );
+}
+
 export function DecorativeIcon(props: ComponentProps<typeof Icon>) {
   return (
     <View aria-hidden>
