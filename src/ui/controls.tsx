@@ -87,7 +87,14 @@ export function AppBar({
   return (
     <Appbar.Header style={styles.appBar} elevated={false} mode="small">
       {onBack ? (
-        <Appbar.BackAction color={colors.deepGreen} onPress={onBack} accessibilityLabel="Kembali" />
+        // Paper's own back arrow bypasses the icon setting that keeps icons from screen readers.
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
+          color={colors.deepGreen}
+          onPress={onBack}
+          accessibilityLabel="Kembali"
+        />
       ) : null}
       <Appbar.Content title={title} color={colors.deepGreen} titleStyle={styles.appBarTitle} />
       {children}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, id, registerTranslation } from 'react-native-paper-dates';
 
@@ -42,7 +42,9 @@ export function DateRow({
         style={inline ? styles.inlineRow : styles.row}
         borderless
         accessibilityRole="button"
-        accessibilityLabel={`${title} ${value}`}
+        // On the web the row is named by the words it shows: a label of its own there would not
+        // match them, since the two texts read as one word ("Dari2025-03-01") against it.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : `${title} ${value}`}
         testID={testID}
       >
         {inline ? (

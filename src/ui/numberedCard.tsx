@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
@@ -43,8 +43,11 @@ export const NumberedCard = memo(function NumberedCard({
       disabled={!tappable}
       testID={testID}
       accessibilityRole={tappable ? 'button' : undefined}
-      // Read as one: the position, what the entry is and what it is worth.
-      accessibilityLabel={`${position}. ${title}, ${subtitle}, ${amount}`}
+      // Read as one: the position, what the entry is and what it is worth. On the web the card is
+      // named by its words instead, which a label of its own would not match there.
+      accessibilityLabel={
+        Platform.OS === 'web' ? undefined : `${position}. ${title}, ${subtitle}, ${amount}`
+      }
     >
       <View style={styles.inner}>
         <View style={[styles.circle, { backgroundColor: circle }]}>
