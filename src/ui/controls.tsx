@@ -87,7 +87,8 @@ export function AppBar({
   return (
     <Appbar.Header style={styles.appBar} elevated={false} mode="small">
       {onBack ? (
-        // Paper's own back arrow bypasses the icon setting that keeps icons from screen readers.
+        // Not Appbar.BackAction: its arrow bypasses the icon settings and reaches a browser's screen
+        // reader as an unnamed image.
         <Appbar.Action
           icon="arrow-left"
           isLeading

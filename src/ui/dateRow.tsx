@@ -42,8 +42,8 @@ export function DateRow({
         style={inline ? styles.inlineRow : styles.row}
         borderless
         accessibilityRole="button"
-        // On the web the row is named by the words it shows: a label of its own there would not
-        // match them, since the two texts read as one word ("Dari2025-03-01") against it.
+        // A browser names the button by the two lines it shows; a label of its own would not match
+        // them as spoken there (they run together), so only the phones get one.
         accessibilityLabel={Platform.OS === 'web' ? undefined : `${title} ${value}`}
         testID={testID}
       >

@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
@@ -80,7 +80,11 @@ export function Dropdown({
         style={styles.field}
         borderless
         accessibilityRole="button"
-        accessibilityLabel={current ? `${label}: ${current.label}` : label}
+        // A browser names the button by the lines it shows; a label of its own would not match
+        // them as spoken there (they run together), so only the phones get one.
+        accessibilityLabel={
+          Platform.OS === 'web' ? undefined : current ? `${label}: ${current.label}` : label
+        }
         testID={testID}
       >
         <View style={styles.fieldInner}>
