@@ -7,6 +7,9 @@ import {
   within,
 } from '@testing-library/react-native';
 
+import { RefreshControl } from 'react-native';
+
+import { outbox } from '../outbox';
 import { openEvenTab, type Answers, type EvenApp } from '../../test/evenTab';
 import { json, ok, type Scripted } from '../../test/fakeTransport';
 import { demoUser } from '../../test/render';
@@ -271,5 +274,39 @@ describe('event detail', () => {
     await act(async () => undefined);
     expect(detail().getByText('Pentas Tambori')).toBeTruthy();
     expect(screen.queryByText(/Exception/)).toBeNull();
+  });
+
+  test("only this event's kept lines wait above the sections; a pull sends them and reloads", async () => {
+    const app = await openDetail(ok(even()));
+    const kept = (key: string, idEven: string, uraian: string) =>
+      outbox.keep({
+        key: key.repeat(32),
+        action: 'even_save_line',
+        fields: [
+          ['tipe', 'terima'],
+          ['id_even', idEven],
+          ['tgl', '2026-03-02'],
+          ['uraian', uraian],
+          ['nilai', '50000'],
+        ],
+      });
+    await act(async () => {
+      await kept('a', '7', 'Punia krama');
+      await kept('b', '8', 'Punia even lain');
+    });
+    const card = await detail().findByTestId(`outbox-entry-${'a'.repeat(32)}`);
+    expect(within(card).getByText('Menunggu dikirim')).toBeTruthy();
+    expect(within(card).getByText('Rp 50.000')).toBeTruthy();
+    expect(detail().queryByText('Punia even lain')).toBeNull();
+
+    await act(async () => detail().UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(detail().queryByText('Menunggu dikirim')).toBeNull());
+    expect(app.sent('even_save_line').map((f) => new Map(f).get('uraian'))).toStrictEqual([
+      'Punia krama',
+      'Punia even lain',
+    ]);
+    // The pull's own reload, then the one for the lines booked.
+    await waitFor(() => expect(gets(app)).toBe(3));
+    expect(await outbox.entries()).toStrictEqual([]);
   });
 });
