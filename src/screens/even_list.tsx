@@ -127,6 +127,7 @@ export function EvenListScreen() {
         renderRow={renderRow}
         keyOf={(row, index) => row.id ?? `row-${index}`}
         rowHeight={EVEN_ROW_HEIGHT}
+        pullWhileBusy
         empty={
           <VelsuCard testID="even-empty">
             <View style={styles.emptyInner}>
