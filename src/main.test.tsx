@@ -81,6 +81,9 @@ describe('shell', () => {
     expect(screen.queryByTestId('akun-screen')).toBeNull();
     chooseTab('Akun');
     await screen.findByTestId('akun-screen');
-    await waitFor(() => expect(transport.actions).toEqual(['app_meta', 'app_meta']));
+    // Each visit to "Akun" asks again; the other tabs' own loads do not count here.
+    await waitFor(() =>
+      expect(transport.actions.filter((a) => a === 'app_meta')).toEqual(['app_meta', 'app_meta']),
+    );
   });
 });

@@ -1,6 +1,13 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  getPathFromState,
+  useNavigation,
+  useRoute,
+  type LinkingOptions,
+  type RouteProp,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
+import { Platform } from 'react-native';
 
 /**
  * The root stack's pages and their parameters. The gate, the login page and the shell replace one
@@ -86,3 +93,55 @@ export function usePageResult(): { close: (result: true) => void } {
   );
   return { close };
 }
+
+/**
+ * Whether a page's opener still waits for it. A page shown again by the browser's forward button
+ * comes back from an old history entry after its opener has heard "no result": nothing waits for
+ * it, so what it saved would reach no list.
+ */
+export function awaitedPage(params: unknown): boolean {
+  const key = (params as WithResult | undefined)?.resultKey;
+  return key === undefined || waiting.has(key);
+}
+
+type PathState = Parameters<typeof getPathFromState>[0];
+
+/** The state without the keys openers wait under: they mean nothing in an address. */
+function withoutResultKeys(state: PathState): PathState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const { resultKey: _, ...params } = (route.params ?? {}) as WithResult;
+      return {
+        ...route,
+        params: route.params === undefined ? undefined : params,
+        state: route.state ? withoutResultKeys(route.state) : undefined,
+      };
+    }),
+  } as PathState;
+}
+
+/**
+ * Browser history for the root stack: each pushed page gets its own entry, so the browser's back
+ * button closes it as the back arrow does. An address is never read back into pages: a fresh load
+ * (or an entry from before a reload) always starts at the gate, which checks the session first, and
+ * a page opened from an address would have no opener waiting for its result.
+ */
+export const webLinking: LinkingOptions<RootStack> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    screens: {
+      Gate: '',
+      Login: '',
+      Shell: '',
+      KasForm: 'kas/baru',
+      Laporan: 'laporan',
+      EvenDetail: 'even/:id',
+      EvenForm: 'even/baru',
+      EvenLineForm: 'even/:idEven/baris/:tipe',
+    },
+  },
+  getStateFromPath: () => ({ routes: [{ name: 'Gate' }] }),
+  getPathFromState: (state, options) => getPathFromState(withoutResultKeys(state), options),
+};

@@ -12,7 +12,19 @@ export interface SentRequest {
 
 /** One scripted answer, or a transport fault. A text body is sent as UTF-8. */
 export type Scripted =
-  { status?: number; contentType?: string | null; body: string | Uint8Array } | { throws: unknown };
+  | { status?: number; contentType?: string | null; body: string | Uint8Array }
+  | { throws: unknown }
+  /** An answer that arrives when the test says so, for requests that overlap. */
+  | { later: Promise<Scripted> };
+
+/** An answer held back until `release` is called. */
+export function held(): { answer: Scripted; release: (answer: Scripted) => void } {
+  let release!: (answer: Scripted) => void;
+  const later = new Promise<Scripted>((resolve) => {
+    release = resolve;
+  });
+  return { answer: { later }, release };
+}
 
 /** A JSON answer as the server sends it. */
 export const json = (value: unknown, status = 200): Scripted => ({
@@ -67,8 +79,9 @@ export class FakeTransport implements Transport {
 
   private async reply(request: SentRequest): Promise<HttpAnswer> {
     this.sent.push(request);
-    const next = this.script.shift() ?? this.fallback?.(request);
+    let next = this.script.shift() ?? this.fallback?.(request);
     if (next === undefined) throw new Error(`FakeTransport: no answer scripted for ${request.url}`);
+    while ('later' in next) next = await next.later;
     if ('throws' in next) throw next.throws;
     return {
       status: next.status ?? 200,

@@ -16,7 +16,9 @@ export function AppBar({
 }) {
   return (
     <Appbar.Header style={styles.appBar} elevated={false} mode="small">
-      {onBack ? <Appbar.BackAction color={colors.deepGreen} onPress={onBack} /> : null}
+      {onBack ? (
+        <Appbar.BackAction color={colors.deepGreen} onPress={onBack} accessibilityLabel="Kembali" />
+      ) : null}
       <Appbar.Content title={title} color={colors.deepGreen} titleStyle={styles.appBarTitle} />
       {children}
     </Appbar.Header>

@@ -44,7 +44,10 @@ export const NumberedCard = memo(function NumberedCard({
       accessibilityLabel={`${position}. ${title}, ${subtitle}, ${amount}`}
     >
       <View style={styles.inner}>
-        <View style={[styles.circle, { backgroundColor: circle }]}>
+        <View
+          style={[styles.circle, { backgroundColor: circle }]}
+          testID={testID === undefined ? undefined : `${testID}-circle`}
+        >
           <Text style={styles.position}>{position}</Text>
         </View>
         <View style={styles.texts}>

@@ -1,0 +1,248 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
+import { openForm, type Replies } from '../../test/kasServer';
+import { today, ymd } from '../forms';
+
+const PICKERS = ok({
+  kas: [
+    { id: 3, kode: '1-1001', nama: 'Kas Tunai' },
+    { id: '4', kode: '1-1002', nama: 'Bank BPD Bali' },
+  ],
+  coa: [
+    { id: 17, kode: '5-1001', nama: 'Beban Konsumsi' },
+    { id: '18', kode: '5-1003', nama: 'Beban Transportasi' },
+  ],
+});
+
+const withPickers = (more: Replies = {}): Replies => ({ pickers: [PICKERS], ...more });
+
+async function choose(dropdown: string, entry: string) {
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${dropdown.replace(/[()]/g, '\\$&')}`)));
+  fireEvent.press(await screen.findByRole('radio', { name: entry }));
+  expect(await screen.findByLabelText(`${dropdown}: ${entry}`)).toBeTruthy();
+}
+
+/** A closing dialog takes no touches while it fades out, as on a phone. */
+async function closed() {
+  for (let i = 0; i < 50 && screen.queryAllByRole('radio').length > 0; i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  }
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+
+const press = (label: string) => act(async () => fireEvent.press(screen.getByText(label)));
+
+// The picker's own calendar is the library's; the form's part is what it does with the answer.
+const picker = () => screen.UNSAFE_getByProps({ locale: 'id', mode: 'single' });
+
+/** Answers the date picker as a user confirming `date` does. */
+async function pickDate(date: Date) {
+  fireEvent.press(screen.getByLabelText(/^Tanggal /));
+  await act(async () => picker().props.onConfirm({ date }));
+}
+
+const KOSONG = [
+  ['arah', 'IN'],
+  ['tgl', ''],
+  ['id_kas', ''],
+  ['id_coa', ''],
+  ['uraian', ''],
+  ['jumlah', ''],
+  ['status', 'POSTED'],
+];
+
+describe('cash entry form', () => {
+  test('an untouched form sends money in, today and no ids, and opens the number keyboard', async () => {
+    const app = await openForm();
+    expect(screen.getByLabelText('Jumlah (Rp)').props).toMatchObject({
+      keyboardType: 'decimal-pad',
+      inputMode: 'decimal',
+    });
+    await press('Simpan & posting');
+    await waitFor(() => expect(screen.queryByTestId('kas-form-screen')).toBeNull());
+    const expected = KOSONG.map(([k, v]) => [k, k === 'tgl' ? today() : v]);
+    expect(app.fields('kas_save')).toStrictEqual([expected]);
+  });
+
+  test.each([
+    ['1.250.000', '1250000'],
+    ['1,250,000', '1250000'],
+    ['12,50', '1250'],
+    [' 500 ', ' 500 '],
+  ])('a filled form sends every field in order, amount %j as %j', async (typed, sent) => {
+    const app = await openForm(withPickers());
+    await press('Keluar');
+    await choose('Kas / bank', 'Bank BPD Bali');
+    type('Uraian', '  Beli konsumsi rapat \n');
+    type('Jumlah (Rp)', typed);
+    await choose('Akun lawan (opsional)', '5-1001 Beban Konsumsi');
+    await pickDate(new Date(2024, 2, 5));
+    await press('Simpan & posting');
+    await waitFor(() => expect(app.sent('kas_save')).toHaveLength(1));
+    expect(app.fields('kas_save')[0]).toStrictEqual([
+      ['arah', 'OUT'],
+      ['tgl', '2024-03-05'],
+      ['id_kas', '4'],
+      ['id_coa', '17'],
+      ['uraian', 'Beli konsumsi rapat'],
+      ['jumlah', sent],
+      ['status', 'POSTED'],
+    ]);
+  });
+
+  describe('the date', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = zone;
+    });
+
+    // Far east of UTC half past midnight is still the day before in UTC; west of it, half an
+    // hour before midnight is already the next day.
+    test.each([
+      ['Pacific/Kiritimati', 0, 30],
+      ['Pacific/Kiritimati', 23, 30],
+      ['America/Los_Angeles', 0, 30],
+      ['America/Los_Angeles', 23, 30],
+    ])('picked as 5 March 2024 at %s %d:%d is shown and sent as 2024-03-05', async (tz, h, m) => {
+      process.env.TZ = tz;
+      const app = await openForm();
+      expect(ymd(picker().props.date)).toBe(today());
+      await pickDate(new Date(2024, 2, 5, h, m));
+      expect(screen.getByText('2024-03-05')).toBeTruthy();
+      expect(ymd(picker().props.date)).toBe('2024-03-05');
+      await press('Simpan & posting');
+      await waitFor(() => expect(app.sent('kas_save')).toHaveLength(1));
+      expect(app.fields('kas_save')[0]).toContainEqual(['tgl', '2024-03-05']);
+    });
+
+    test('a cancelled picker keeps the date', async () => {
+      await openForm();
+      fireEvent.press(screen.getByLabelText(/^Tanggal /));
+      await act(async () => picker().props.onDismiss());
+      expect(screen.getByText(today())).toBeTruthy();
+    });
+  });
+
+  test('a counter-account set back to "—" sends the empty id', async () => {
+    const app = await openForm(withPickers());
+    await choose('Akun lawan (opsional)', '5-1003 Beban Transportasi');
+    await closed();
+    await choose('Akun lawan (opsional)', '—');
+    expect(screen.getByLabelText('Akun lawan (opsional): —')).toBeTruthy();
+    await press('Simpan & posting');
+    await waitFor(() => expect(app.sent('kas_save')).toHaveLength(1));
+    expect(app.fields('kas_save')[0]).toContainEqual(['id_coa', '']);
+  });
+
+  describe('the lookup lists', () => {
+    test.each([
+      ['no connection', offline()],
+      ['a refusal', json({ status: 'error', message: 'Sesi berakhir' }, 401)],
+      ['lists missing', ok({})],
+    ])('%s leaves the drop-downs empty, "—" alone, and shows nothing', async (_, answer) => {
+      await openForm({ pickers: [answer] });
+      await act(async () => {});
+      fireEvent.press(screen.getByLabelText('Kas / bank'));
+      expect(await screen.findByText('Belum ada pilihan.')).toBeTruthy();
+      fireEvent.press(screen.getByText('Batal'));
+      fireEvent.press(screen.getByLabelText('Akun lawan (opsional)'));
+      await waitFor(() =>
+        expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toStrictEqual([
+          '—',
+        ]),
+      );
+      expect(screen.queryByText(/Exception/)).toBeNull();
+    });
+
+    test.each([
+      ['a number id', 'Kas Tunai', '3'],
+      ['a text id', 'Bank BPD Bali', '4'],
+    ])('%s goes out in its text form', async (_, entry, id) => {
+      const app = await openForm(withPickers());
+      await choose('Kas / bank', entry);
+      expect(screen.getByLabelText(`Kas / bank: ${entry}`)).toBeTruthy();
+      await press('Simpan & posting');
+      await waitFor(() => expect(app.sent('kas_save')).toHaveLength(1));
+      expect(app.fields('kas_save')[0]).toContainEqual(['id_kas', id]);
+    });
+
+    test('cash accounts read as their names, counter-accounts as code and name', async () => {
+      await openForm(withPickers());
+      fireEvent.press(screen.getByLabelText('Kas / bank'));
+      expect(await screen.findByRole('radio', { name: 'Kas Tunai' })).toBeTruthy();
+      fireEvent.press(screen.getByText('Batal'));
+      fireEvent.press(screen.getByLabelText('Akun lawan (opsional)'));
+      await waitFor(() =>
+        expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toStrictEqual([
+          '—',
+          '5-1001 Beban Konsumsi',
+          '5-1003 Beban Transportasi',
+        ]),
+      );
+    });
+
+    test('each opening of the form asks once', async () => {
+      const app = await openForm(withPickers());
+      fireEvent.press(screen.getByLabelText('Kembali'));
+      await waitFor(() => expect(screen.queryByTestId('kas-form-screen')).toBeNull());
+      fireEvent.press(screen.getByLabelText('Tambah transaksi kas'));
+      await screen.findByTestId('kas-form-screen');
+      await waitFor(() => expect(app.sent('pickers')).toHaveLength(2));
+    });
+  });
+
+  test.each<[string, Scripted, string]>([
+    ['a refusal without a message', json({ status: 'error' }), 'Exception: Gagal'],
+    [
+      'a refusal',
+      json({ status: 'error', message: 'Jumlah harus angka bulat lebih dari 0.' }),
+      'Exception: Jumlah harus angka bulat lebih dari 0.',
+    ],
+    [
+      'no connection',
+      offline('POST https://velsu.example/ajax/mobile_api.php?token=tok-secret'),
+      'Exception: Tidak dapat terhubung ke server. Entri mungkin sudah sampai di server; ' +
+        'periksa daftar Kas sebelum menyimpan lagi.',
+    ],
+  ])(
+    'after %s the form keeps every field, sends nothing more and can save again',
+    async (_, failure, text) => {
+      const answer = held();
+      const app = await openForm(withPickers({ kas_save: [answer.answer] }));
+      await press('Keluar');
+      await choose('Kas / bank', 'Kas Tunai');
+      type('Uraian', 'Bensin');
+      type('Jumlah (Rp)', '50.000');
+      await choose('Akun lawan (opsional)', '5-1003 Beban Transportasi');
+      await pickDate(new Date(2024, 2, 5));
+      await press('Simpan & posting');
+      const button = () => screen.getByRole('button', { name: 'Simpan & posting' });
+      expect(button().props.accessibilityState).toMatchObject({ disabled: true });
+      await press('Simpan & posting');
+      await act(async () => answer.release(failure));
+
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(button().props.accessibilityState).toMatchObject({ disabled: false });
+      expect(app.sent('kas_save')).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Keluar' }).props.accessibilityState).toMatchObject(
+        {
+          checked: true,
+        },
+      );
+      expect(screen.getByLabelText('Kas / bank: Kas Tunai')).toBeTruthy();
+      expect(screen.getByLabelText('Uraian').props.value).toBe('Bensin');
+      expect(screen.getByLabelText('Jumlah (Rp)').props.value).toBe('50.000');
+      expect(
+        screen.getByLabelText('Akun lawan (opsional): 5-1003 Beban Transportasi'),
+      ).toBeTruthy();
+      expect(screen.getByText('2024-03-05')).toBeTruthy();
+
+      await press('Simpan & posting');
+      await waitFor(() => expect(screen.queryByTestId('kas-form-screen')).toBeNull());
+      expect(app.fields('kas_save')[1]).toStrictEqual(app.fields('kas_save')[0]);
+    },
+  );
+});
