@@ -10,14 +10,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VelsuApi } from './api';
 import { deviceStore } from './deviceStore';
-import { awaitedPage, webLinking, type RootNavigation, type RootStack } from './navigation';
+import { PageFrame, webLinking, type RootNavigation, type RootStack } from './navigation';
 import { EvenDetailScreen } from './screens/even_detail';
 import { EvenFormScreen } from './screens/even_form';
 import { EvenLineForm } from './screens/even_line_form';
@@ -78,27 +78,6 @@ function Gate() {
 /** The start gate goes by this name across the app. */
 export const _Gate = Gate;
 
-/**
- * Every page of the stack stands in this frame. A pushed page that nobody waits for any more (the
- * browser's forward button brings back a closed one, perhaps after a sign-out) goes through the
- * gate instead, as a reload does.
- */
-function PageFrame({
-  params,
-  navigation,
-  children,
-}: {
-  params: unknown;
-  navigation: RootNavigation;
-  children: ReactElement;
-}) {
-  const [revived] = useState(() => !awaitedPage(params));
-  useEffect(() => {
-    if (revived) navigation.reset({ index: 0, routes: [{ name: 'Gate' }] });
-  }, [revived, navigation]);
-  return revived ? null : children;
-}
-
 /** The app's root: theme, safe areas and the one stack on which every page stands. */
 export function VelsuApp() {
   return (
@@ -113,10 +92,8 @@ export function VelsuApp() {
           <Stack.Navigator
             initialRouteName="Gate"
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
-            screenLayout={({ route, navigation, children }) => (
-              <PageFrame params={route.params} navigation={navigation as RootNavigation}>
-                {children}
-              </PageFrame>
+            screenLayout={({ route, children }) => (
+              <PageFrame params={route.params}>{children}</PageFrame>
             )}
           >
             <Stack.Screen name="Gate" component={_Gate} />

@@ -6,7 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 /**
@@ -77,7 +77,8 @@ export function usePageParams<N extends PushedPage>(): PageParams<N> {
 
 /**
  * The pushed page's side: `close(true)` hands the result back and leaves the page. However else the
- * page goes (back gesture, back arrow, a reset), its opener hears "no result" once it unmounts.
+ * page goes (back gesture, back arrow, a reset), its opener hears "no result" once it unmounts
+ * (from here, and from the page's frame for pages that never ask for their result).
  */
 export function usePageResult(): { close: (result: true) => void } {
   const navigation = useNavigation();
@@ -95,13 +96,22 @@ export function usePageResult(): { close: (result: true) => void } {
 }
 
 /**
- * Whether a page's opener still waits for it. A page shown again by the browser's forward button
- * comes back from an old history entry after its opener has heard "no result": nothing waits for
- * it, so what it saved would reach no list.
+ * Every page of the root stack stands in this frame. When a pushed page goes, however it goes, its
+ * opener hears "no result" unless the page handed one back, so no opener waits on a page that
+ * never asked for its result. A page that nobody waits for any more (the browser's forward button
+ * brings back a closed one, perhaps after a sign-out) goes through the gate instead, as a reload
+ * does: what it saved would reach no list.
  */
-export function awaitedPage(params: unknown): boolean {
+export function PageFrame({ params, children }: { params: unknown; children: ReactElement }) {
+  const navigation = useNavigation<RootNavigation>();
   const key = (params as WithResult | undefined)?.resultKey;
-  return key === undefined || waiting.has(key);
+  const [revived] = useState(() => key !== undefined && !waiting.has(key));
+  useEffect(() => {
+    if (revived) navigation.reset({ index: 0, routes: [{ name: 'Gate' }] });
+  }, [revived, navigation]);
+  // By the key alone: a page that changes its own parameters has not gone.
+  useEffect(() => () => settle(key, undefined), [key]);
+  return revived ? null : children;
 }
 
 type PathState = Parameters<typeof getPathFromState>[0];
