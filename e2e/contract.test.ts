@@ -5,6 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
+import { cleanAmount, today as localToday } from '../src/forms';
+import { listAt, textOf } from '../src/rows';
 import { DEMO_PASSWORD, DEMO_USER, startDemoServer, type DemoServer } from './demoServer';
 
 const NEWER = { appVersion: '1.0.4', appBuild: 5, appNotes: 'Perbaikan laporan kas.' };
@@ -295,6 +297,43 @@ describe('the app client against the reference server', () => {
       ]),
       /VOID/,
     );
+  });
+
+  test('the cash form and book as they send: ids back as text, typed amounts, refusals, a void reason', async () => {
+    // The drop-downs hold each item's id in its text form and send it back as it stands.
+    const lists = await get('pickers');
+    const kas = listAt(lists, 'kas').map((item) => textOf(item.id));
+    const coa = listAt(lists, 'coa').map((item) => textOf(item.id));
+    assert.ok(kas.length >= 2 && coa.length > 0);
+
+    // The form's seven fields in its order, ids as the drop-downs hold them.
+    const save = (arah: string, idKas: string, idCoa: string, uraian: string, typed: string) =>
+      api.post('kas_save', [
+        ['arah', arah],
+        ['tgl', localToday()],
+        ['id_kas', idKas],
+        ['id_coa', idCoa],
+        ['uraian', uraian.trim()],
+        ['jumlah', cleanAmount(typed)],
+        ['status', 'POSTED'],
+      ]);
+    await refused(save('IN', '', '', '', ''), 'Pilih akun kas / bank.');
+    await refused(save('IN', kas[0]!, '', 'Iuran', ' 500 '), /^Jumlah harus angka bulat/);
+    await refused(save('OUT', kas[0]!, kas[1]!, 'Pindah', '1.000'), /kas \/ bank/);
+    await save('OUT', kas[1]!, coa[0]!, '  Sewa tenda upacara ', '1.250.000');
+
+    const rows = assertRows(await get('kas_list', [['show_void', '0']]), SHAPES.kasRow, 'kas');
+    const saved = rows.find((r) => r.uraian === 'Sewa tenda upacara');
+    assert.ok(saved, 'listed with the trimmed description');
+    assert.deepEqual([saved.arah, saved.status, n(saved.jumlah)], ['OUT', 'POSTED', 1250000]);
+
+    // The dialog's reason: trimmed around, its inner line break kept.
+    await post('kas_void', [
+      ['id', String(saved.id)],
+      ['alasan', 'Tenda dipinjamkan\n  banjar'],
+    ]);
+    const all = assertRows(await get('kas_list', [['show_void', '1']]), SHAPES.kasRow, 'kas');
+    assert.equal(all.find((r) => r.id === saved.id)?.status, 'VOID');
   });
 
   test('jurnal_list and jurnal_get: entries and one entry with balanced lines', async () => {
