@@ -24,17 +24,20 @@ async function voidFirst(typed: string, how: 'Void' | 'Batal' | 'outside') {
 }
 
 describe('cash book', () => {
-  test('asks without voided entries on open, and by the switch at each flip', async () => {
+  test('asks without voided entries on open, then as the switch stands at each flip and pull', async () => {
     const later = held();
     const app = await openKas({ kas_list: [ok([]), later.answer] });
     flip(true);
     expect(screen.getByTestId('kas-list-loading')).toBeTruthy();
     await act(async () => later.release(ok([kasRow({ status: 'VOID' })])));
     expect(screen.queryByTestId('kas-list-loading')).toBeNull();
-    flip(false);
+    pull();
     await waitFor(() => expect(app.sent('kas_list')).toHaveLength(3));
+    flip(false);
+    await waitFor(() => expect(app.sent('kas_list')).toHaveLength(4));
     expect(app.fields('kas_list')).toStrictEqual([
       [['show_void', '0']],
+      [['show_void', '1']],
       [['show_void', '1']],
       [['show_void', '0']],
     ]);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
 import { openForm, type Replies } from '../../test/kasServer';
+import { setTimeZone, startZone } from '../../test/timeZone';
 import { today, ymd } from '../forms';
 
 const PICKERS = ok({
@@ -94,10 +95,7 @@ describe('cash entry form', () => {
   });
 
   describe('the date', () => {
-    const zone = process.env.TZ;
-    afterEach(() => {
-      process.env.TZ = zone;
-    });
+    afterEach(() => setTimeZone(startZone));
 
     // Far east of UTC half past midnight is still the day before in UTC; west of it, half an
     // hour before midnight is already the next day.
@@ -107,7 +105,7 @@ describe('cash entry form', () => {
       ['America/Los_Angeles', 0, 30],
       ['America/Los_Angeles', 23, 30],
     ])('picked as 5 March 2024 at %s %d:%d is shown and sent as 2024-03-05', async (tz, h, m) => {
-      process.env.TZ = tz;
+      setTimeZone(tz);
       const app = await openForm();
       expect(ymd(picker().props.date)).toBe(today());
       await pickDate(new Date(2024, 2, 5, h, m));
