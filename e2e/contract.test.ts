@@ -3,6 +3,7 @@
 // exactly the fields, order and encoding its screens use, and every answer field a screen reads is
 // checked here. When a screen starts reading a new field, this is where it is pinned.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
 import { cleanAmount, today as localToday } from '../src/forms';
@@ -150,6 +151,19 @@ describe('the app client against the reference server', () => {
   };
   const get = async (action: string, params?: Pairs) => dataOf(await api.get(action, params));
   const post = async (action: string, fields: Pairs) => dataOf(await api.post(action, fields));
+  /**
+   * A form's save: its fields, then the form's request key. Sent twice, as after a lost answer; the
+   * repeat must answer exactly what the first did (and, as the steps' counts show, book nothing).
+   */
+  const save = async (action: string, fields: [string, string][]) => {
+    const withKey: [string, string][] = [
+      ...fields,
+      ['request_id', randomBytes(16).toString('hex')],
+    ];
+    const first = await api.post(action, withKey);
+    assert.deepEqual(await api.post(action, withKey), first, `${action}: the repeat's answer`);
+    return dataOf(first);
+  };
 
   // Shared by the steps below, which run in order like a user's session.
   const picked = { kas: '', coa: '', kategori: '', sumber: '', jenisBiaya: '' };
@@ -221,8 +235,8 @@ describe('the app client against the reference server', () => {
     state.kasTotal = n(data.kas_total);
   });
 
-  test('kas_save: a receipt without a counter-account and a payment with one', async () => {
-    const receipt = await post('kas_save', [
+  test('kas_save: a receipt without a counter-account and a payment with one, each booked once', async () => {
+    const receipt = await save('kas_save', [
       ['arah', 'IN'],
       ['tgl', today],
       ['id_kas', picked.kas],
@@ -232,7 +246,7 @@ describe('the app client against the reference server', () => {
       ['status', 'POSTED'],
     ]);
     assert.ok(receipt !== undefined);
-    await post('kas_save', [
+    await save('kas_save', [
       ['arah', 'OUT'],
       ['tgl', today],
       ['id_kas', picked.kas],
@@ -369,14 +383,14 @@ describe('the app client against the reference server', () => {
   });
 
   test('even_save_hdr and even_list: a new running event, found by an empty and a typed search', async () => {
-    await post('even_save_hdr', [
+    await save('even_save_hdr', [
       ['nama', EVEN_NAMA],
       ['id_kategori', picked.kategori],
       ['tgl_mulai', today],
       ['lokasi', 'Balai banjar'],
       ['status', 'BERJALAN'],
     ]);
-    await post('even_save_hdr', [
+    await save('even_save_hdr', [
       ['nama', 'Rapat tanpa kategori'],
       ['id_kategori', ''],
       ['tgl_mulai', today],
@@ -388,7 +402,7 @@ describe('the app client against the reference server', () => {
     const ours = rows.find((r) => r.nama === EVEN_NAMA);
     assert.ok(ours, 'the new event is listed with its name intact');
     assert.equal(ours.status, 'BERJALAN');
-    assert.ok(rows.some((r) => r.nama === 'Rapat tanpa kategori'));
+    assert.equal(rows.filter((r) => r.nama === 'Rapat tanpa kategori').length, 1);
     const found = assertRows(
       await get('even_list', [['search', 'usada ~ angkatan']]),
       SHAPES.evenRow,
@@ -417,7 +431,7 @@ describe('the app client against the reference server', () => {
       nilai: string,
       pihak: string,
     ) =>
-      post('even_save_line', [
+      save('even_save_line', [
         ['tipe', tipe],
         ['id_even', String(state.even)],
         ['tgl', today],
@@ -445,8 +459,10 @@ describe('the app client against the reference server', () => {
     const hdr = assertShape(data.hdr, SHAPES.evenHdr, 'even_get.hdr');
     assert.equal(hdr.nama, EVEN_NAMA);
     assert.equal(hdr.status, 'BERJALAN');
-    const [terima] = assertRows(data.penerimaan, SHAPES.evenLine, 'penerimaan');
-    const [biaya] = assertRows(data.pembiayaan, SHAPES.evenLine, 'pembiayaan');
+    const penerimaan = assertRows(data.penerimaan, SHAPES.evenLine, 'penerimaan');
+    const pembiayaan = assertRows(data.pembiayaan, SHAPES.evenLine, 'pembiayaan');
+    assert.deepEqual([penerimaan.length, pembiayaan.length], [1, 1], 'each line booked once');
+    const [terima, biaya] = [penerimaan[0], pembiayaan[0]];
     assert.deepEqual(
       [terima!.uraian, terima!.jenis, terima!.status, n(terima!.nilai)],
       ['Donasi peserta', 'INCASH', 'DRAFT', 2500000],
@@ -506,6 +522,11 @@ describe('the app client against the reference server', () => {
     });
     assert.equal(raw.status, 401);
     const body = (await raw.json()) as Row;
-    await refused(stale.get('dashboard'), (body.message as string | undefined) ?? 'Sesi berakhir');
+    const ended = await refused(
+      stale.get('dashboard'),
+      (body.message as string | undefined) ?? 'Sesi berakhir',
+    );
+    // What the outbox reads to keep an entry for the next sign-in rather than drop it.
+    assert.equal(ended.kind, 'session');
   });
 });

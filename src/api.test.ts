@@ -233,6 +233,18 @@ describe('decoding an answer', () => {
     }
   });
 
+  test.each<[string, Scripted, string]>([
+    ['a refusal', json({ status: 'error', message: 'Saldo kurang' }), 'refused'],
+    ['a 401', json({ status: 'error' }, 401), 'session'],
+    ['no connection', offline(), 'connection'],
+    ['an HTML page', { contentType: 'text/html', body: '<p>Login Wi-Fi</p>' }, 'malformed'],
+  ])('%s fails with the kind the outbox acts on', async (_name, answer, kind) => {
+    const { api } = setup({ script: [answer] });
+    const e = await api.post('kas_save', [['uraian', 'x']]).catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(Failure);
+    expect((e as Failure).kind).toBe(kind);
+  });
+
   test('the text form of a refusal', async () => {
     const { api } = setup({ script: [json({ status: 'error' })] });
     const e = await api.get('dashboard').catch((err: unknown) => err);

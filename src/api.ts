@@ -40,9 +40,19 @@ export const BAD_SESSION = 'Jawaban server tidak memuat sesi yang sah.';
 export const NOT_SAVED = 'Sesi tidak dapat disimpan di perangkat.';
 const UNEXPECTED = 'Terjadi kesalahan yang tidak terduga.';
 
+/**
+ * Why a request failed, for the few callers that act on it (the outbox): the server refused it, the
+ * server ended the session (HTTP 401), no answer came, or what came was not the server's envelope
+ * (a captive portal's page, a proxy's error). Only a refusal is sure to have booked nothing.
+ */
+export type FailureKind = 'refused' | 'session' | 'connection' | 'malformed';
+
 /** The one error type the client raises; its message is always safe to show. */
 export class Failure extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly kind: FailureKind = 'refused',
+  ) {
     super(message);
     this.name = 'Failure';
     // Transpiled subclasses of Error can lose their prototype, which would break instanceof.
@@ -264,7 +274,7 @@ function bodyAsText(answer: HttpAnswer): string {
   // Latin-1 bytes are the code points themselves.
   if (LATIN1.has(charset)) return fromUnits(answer.body);
   // Guessing would hand the screens silently garbled names and amounts.
-  throw new Failure(UNKNOWN_CHARSET);
+  throw new Failure(UNKNOWN_CHARSET, 'malformed');
 }
 
 type Json = Record<string, unknown>;
@@ -278,9 +288,9 @@ function readObject(answer: HttpAnswer): Json {
   try {
     value = JSON.parse(text);
   } catch {
-    throw new Failure(NOT_JSON);
+    throw new Failure(NOT_JSON, 'malformed');
   }
-  if (!isObject(value)) throw new Failure(NOT_OBJECT);
+  if (!isObject(value)) throw new Failure(NOT_OBJECT, 'malformed');
   return value;
 }
 
@@ -417,13 +427,13 @@ export class VelsuApi {
     try {
       return await request();
     } catch {
-      throw new Failure(NO_CONNECTION);
+      throw new Failure(NO_CONNECTION, 'connection');
     }
   }
 
   private _decode(answer: HttpAnswer): Record<string, unknown> {
     const obj = readObject(answer);
-    if (answer.status === 401) throw new Failure(messageOf(obj, 'Sesi berakhir'));
+    if (answer.status === 401) throw new Failure(messageOf(obj, 'Sesi berakhir'), 'session');
     if (obj.status === 'success') return obj;
     throw new Failure(messageOf(obj, 'Gagal'));
   }

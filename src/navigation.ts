@@ -9,6 +9,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
+import type { OutboxDraft } from './outbox';
+
 /**
  * The root stack's pages and their parameters. The gate, the login page and the shell replace one
  * another; pages opened from a tab are pushed on top of the shell and may hand back a result.
@@ -17,13 +19,16 @@ export type RootStack = {
   Gate: undefined;
   Login: undefined;
   Shell: undefined;
-  KasForm: WithResult;
+  KasForm: WithResult<FromOutbox>;
   Laporan: WithResult;
   /** `id`: the event's id in decimal. */
   EvenDetail: WithResult<{ id: string }>;
-  EvenForm: WithResult;
-  EvenLineForm: WithResult<{ idEven: string; tipe: LineType }>;
+  EvenForm: WithResult<FromOutbox>;
+  EvenLineForm: WithResult<{ idEven: string; tipe: LineType } & FromOutbox>;
 };
+
+/** An entry form opened from the outbox ("Perbaiki") starts filled in with the kept entry. */
+export type FromOutbox = { draft?: OutboxDraft };
 
 /** An event line's type: a receipt or a cost. */
 export type LineType = 'terima' | 'biaya';
@@ -58,7 +63,8 @@ function settle(key: string | undefined, result: PageResult): void {
  * typed by its route, so a wrong or missing one fails the typecheck.
  */
 export function pushForResult<N extends PushedPage>(
-  navigation: { push: (name: N, params: object) => void },
+  // Any navigation with a push: a page with required parameters would not match a narrower type.
+  navigation: { push: (...args: never) => void },
   name: N,
   ...[params]: object extends PageParams<N> ? [PageParams<N>?] : [PageParams<N>]
 ): Promise<PageResult> {
@@ -66,7 +72,10 @@ export function pushForResult<N extends PushedPage>(
   const resultKey = `result-${counter}`;
   return new Promise((resolve) => {
     waiting.set(resultKey, resolve);
-    navigation.push(name, { ...(params ?? {}), resultKey });
+    (navigation as { push: (name: N, params: object) => void }).push(name, {
+      ...(params ?? {}),
+      resultKey,
+    });
   });
 }
 

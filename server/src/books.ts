@@ -1,4 +1,5 @@
 import { sql, type Db } from './db';
+import { Refusal } from './errors';
 
 /** Who writes, and when (ISO-8601 UTC); every posting and void records both. */
 export interface Actor {
@@ -71,6 +72,9 @@ function applyToTotals(db: Db, tgl: string, lines: readonly JournalLine[], sign:
   }
 }
 
+export const BOOKS_FULL =
+  'Jumlah seluruh buku sudah mencapai batas yang dapat dihitung dengan tepat; entri ini tidak dapat disimpan.';
+
 /**
  * Writes one balanced journal entry and its effect on the running totals. Call inside a
  * transaction; an unbalanced entry throws, so the transaction writes nothing.
@@ -91,6 +95,12 @@ export function postJournal(
     kredit += line.kredit;
   }
   if (entry.lines.length < 2 || debet !== kredit) throw new Error('journal entry does not balance');
+  // Every figure answered is a sum over posted amounts, never more than the books' whole debit
+  // side: held within 2^53, each stays exact in a JavaScript number however many entries there are.
+  const past = sql(db, 'SELECT COALESCE(SUM(debet), 0) + ? > ? FROM saldo_akun')
+    .pluck()
+    .get(debet, Number.MAX_SAFE_INTEGER);
+  if (past === 1) throw new Refusal(BOOKS_FULL, 409);
 
   const no_jurnal = nextNumber(db, 'JU', entry.tgl);
   const id = Number(

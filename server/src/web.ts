@@ -1,10 +1,11 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { resolvePath, type Settings } from './config';
+import { appPolicy } from './csp';
 import { API_PATH, sendEnvelope } from './endpoint';
-import { installPage } from './installPage';
+import { INSTALL_POLICY, installPage } from './installPage';
 
 export const APK_PATH = '/unduh/velsu-tamborika-kesta.apk';
 
@@ -35,6 +36,10 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
+    // The install page sends its own, stricter one.
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', policy);
+    }
     return payload;
   });
 
@@ -43,6 +48,7 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', INSTALL_POLICY)
       .send(installPage(settings, apk ? APK_PATH : null));
   });
 
@@ -65,6 +71,8 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
 
   const root = resolvePath(settings.webDir);
   const hasBuild = existsSync(path.join(root, 'index.html'));
+  // Read once, at start: the policy names the build's inline scripts by their hashes.
+  const policy = appPolicy(hasBuild ? readFileSync(path.join(root, 'index.html'), 'utf8') : '');
   if (hasBuild) {
     app.register(fastifyStatic, {
       root,

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -59,23 +60,12 @@ describe('the endpoint over HTTP', () => {
     const cases: [string, InjectOptions, number, string][] = [
       ['no action', { url: API }, 400, 'Aksi belum disebutkan.'],
       [
-        'JSON that does not parse',
+        'JSON, even when it does not parse',
         {
           method: 'POST',
           url: `${API}?action=kas_save`,
           headers: { 'content-type': 'application/json' },
           payload: '{',
-        },
-        400,
-        'Isian permintaan tidak dapat dibaca.',
-      ],
-      [
-        'a text body',
-        {
-          method: 'POST',
-          url: `${API}?action=kas_save`,
-          headers: { 'content-type': 'text/plain' },
-          payload: 'x',
         },
         415,
         'Isian harus dikirim sebagai formulir (application/x-www-form-urlencoded).',
@@ -169,6 +159,18 @@ describe('the endpoint over HTTP', () => {
   });
 });
 
+const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
+
+/** A Content-Security-Policy header as its directives, each with its sources. */
+function directives(header: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name = '', ...sources]) => [name, sources]),
+  );
+}
+
 describe('the web pages', () => {
   test('the install page offers the APK when one is set, and the iPhone steps always', async () => {
     const tmp = tempDir();
@@ -185,6 +187,17 @@ describe('the web pages', () => {
       const file = await withApk.app.inject({ url: '/unduh/velsu-tamborika-kesta.apk' });
       assert.equal(file.body, 'PK-apk');
       assert.equal(file.headers['content-type'], 'application/vnd.android.package-archive');
+      // A strict policy: no script at all, and only the page's own style sheet by its hash.
+      const style = /<style>([\s\S]*)<\/style>/.exec(page.body)?.[1] ?? '';
+      assert.deepEqual(directives(page.headers['content-security-policy']), {
+        'default-src': ["'none'"],
+        'style-src': [`'sha256-${sha256(style)}'`],
+        'img-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'base-uri': ["'none'"],
+        'form-action': ["'none'"],
+        'frame-ancestors': ["'self'"],
+      });
       const plain = await without.app.inject({ url: '/install.php' });
       assert.match(plain.body, /Berkas APK belum tersedia/);
       assert.match(plain.body, /Tambahkan ke Layar Utama/);
@@ -202,19 +215,34 @@ describe('the web pages', () => {
   test('the web build is served at "/", with the page for unknown paths and no way out of its folder', async () => {
     const tmp = tempDir();
     mkdirSync(path.join(tmp.dir, '_expo', 'static', 'js'), { recursive: true });
-    writeFileSync(path.join(tmp.dir, 'index.html'), '<!doctype html><title>VELSU</title>');
+    const html =
+      '<!doctype html><title>VELSU</title><script>globalThis.mulai = 1;</script>' +
+      '<script src="/_expo/static/js/app-123.js" defer></script>';
+    writeFileSync(path.join(tmp.dir, 'index.html'), html);
     writeFileSync(path.join(tmp.dir, '_expo', 'static', 'js', 'app-123.js'), 'console.log(1)');
     writeFileSync(path.join(tmp.dir, '..', 'rahasia.txt'), 'rahasia');
     const web = await startTestServer({ webDir: tmp.dir });
     try {
       const home = await web.app.inject({ url: '/' });
       assert.equal(home.statusCode, 200);
-      assert.equal(home.body, '<!doctype html><title>VELSU</title>');
+      assert.equal(home.body, html);
       assert.equal(home.headers['cache-control'], 'no-cache');
       const js = await web.app.inject({ url: '/_expo/static/js/app-123.js' });
       assert.match(String(js.headers['cache-control']), /immutable/);
       const deep = await web.app.inject({ url: '/kas/123', headers: { accept: 'text/html' } });
-      assert.equal(deep.body, '<!doctype html><title>VELSU</title>');
+      assert.equal(deep.body, html);
+      // The build's own inline script runs by its hash; no other inline script does.
+      for (const res of [home, deep]) {
+        const policy = directives(res.headers['content-security-policy']);
+        assert.deepEqual(policy['script-src'], [
+          "'self'",
+          `'sha256-${sha256('globalThis.mulai = 1;')}'`,
+        ]);
+        assert.deepEqual(
+          [policy['default-src'], policy['connect-src'], policy['object-src']],
+          [["'self'"], ["'self'"], ["'none'"]],
+        );
+      }
       for (const url of ['/../rahasia.txt', '/%2e%2e/rahasia.txt', '/..%2frahasia.txt']) {
         assert.ok(!(await web.app.inject({ url })).body.includes('rahasia'), url);
       }
@@ -253,12 +281,28 @@ describe('settings', () => {
       [e.port, e.allowedOrigins, e.appBuild, e.logRequests],
       [0, ['http://a:1', 'http://b'], 7, false],
     );
+    assert.deepEqual(
+      [d.requestTimeoutMs, d.idleTimeoutMs, d.keepAliveTimeoutMs, d.maxConnectionsPerAddress],
+      [60_000, 60_000, 72_000, 64],
+    );
+    const proxies = (value: string) => loadSettings({ VELSU_TRUST_PROXY: value }).trustProxy;
+    assert.deepEqual(['', '0', '1', ' 10.0.0.1, 192.168.0.0/16 ,fd00::/8 '].map(proxies), [
+      [],
+      [],
+      ['127.0.0.0/8', '::1/128'],
+      ['10.0.0.1', '192.168.0.0/16', 'fd00::/8'],
+    ]);
     for (const [name, value] of [
       ['PORT', 'delapan'],
       ['PORT', '70000'],
       ['VELSU_SCRYPT_COST', '30'],
       ['VELSU_SEED', 'semua'],
       ['VELSU_TRUST_PROXY', 'mungkin'],
+      ['VELSU_TRUST_PROXY', '10.0.0.0/33'],
+      ['VELSU_TRUST_PROXY', '10.0.0.1,'],
+      ['VELSU_TRUST_PROXY', 'localhost'],
+      ['VELSU_REQUEST_TIMEOUT', '0'],
+      ['VELSU_MAX_CONNECTIONS_PER_ADDRESS', '0'],
     ]) {
       assert.throws(
         () => loadSettings({ [name as string]: value }),

@@ -1,8 +1,17 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { json, offline, ok, type Scripted } from '../../test/fakeTransport';
-import { chooseTab, SERVER, signedIn, startApp } from '../../test/render';
+import {
+  json,
+  offline,
+  ok,
+  queryOf,
+  type Scripted,
+  type SentRequest,
+} from '../../test/fakeTransport';
+import { chooseTab, demoUser, installFakes, SERVER, signedIn, startApp } from '../../test/render';
+import { VelsuApp } from '../main';
+import { outbox } from '../outbox';
 
 async function openAkun(meta: Scripted, stored = signedIn()) {
   const app = await startApp({ stored, script: [meta], answer: () => ok({}) });
@@ -79,4 +88,97 @@ describe('account screen', () => {
     expect(store.snapshot()).toEqual({ seen_landing: 'true' });
     expect(screen.queryByTestId('shell-screen')).toBeNull();
   });
+});
+
+describe('signing out with entries that were not sent', () => {
+  const SESSION_ENDED = json(
+    { status: 'error', message: 'Sesi berakhir. Silakan masuk lagi.' },
+    401,
+  );
+  const actionOf = (r: SentRequest) => queryOf(r.url).find(([k]) => k === 'action')?.[1];
+
+  /** The app on the account tab with two entries in the outbox; "kas_save" answers `kas()`. */
+  async function withWaitingEntries(kas: () => Scripted) {
+    const fakes = installFakes({
+      stored: signedIn(),
+      answer: (r) => (actionOf(r) === 'kas_save' ? kas() : ok({ build: 4 })),
+    });
+    await fakes.api.load();
+    for (const n of [1, 2]) {
+      await outbox.keep({
+        key: String(n).repeat(32),
+        action: 'kas_save',
+        fields: [
+          ['uraian', `Entri ${n}`],
+          ['jumlah', '1000'],
+        ],
+      });
+    }
+    render(<VelsuApp />);
+    await screen.findByTestId('shell-screen');
+    // The shell tries the outbox as it opens.
+    await waitFor(() => expect(fakes.transport.actions).toContain('kas_save'));
+    chooseTab('Akun');
+    await screen.findByTestId('akun-screen');
+    fireEvent.press(screen.getByText('Keluar'));
+    return { ...fakes, dialog: await screen.findByTestId('confirm-dialog') };
+  }
+
+  test('"Batal" keeps the session and the entries', async () => {
+    const { dialog, transport } = await withWaitingEntries(offline);
+    expect(within(dialog).getByText('2 entri belum terkirim akan dihapus.')).toBeTruthy();
+    fireEvent.press(within(dialog).getByText('Batal'));
+    // Still signed in: asking again asks again, and nothing was dropped or sent.
+    fireEvent.press(screen.getByText('Keluar'));
+    expect(await screen.findByText('2 entri belum terkirim akan dihapus.')).toBeTruthy();
+    expect(transport.actions).not.toContain('logout');
+    expect(await outbox.entries()).toHaveLength(2);
+  });
+
+  test('confirming drops the entries and signs out', async () => {
+    const { dialog, store } = await withWaitingEntries(offline);
+    fireEvent.press(within(dialog).getByText('Hapus & keluar'));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(store.snapshot()).toStrictEqual({ seen_landing: 'true' });
+  });
+
+  test.each([
+    ['the same user sends them', 'bendahara', ['Entri 1', 'Entri 2']],
+    ['another user neither sees nor sends them', 'made', []],
+  ])(
+    'entries kept because the session ended stay for the next sign-in: %s',
+    async (_, username, sentAfter) => {
+      let kas = SESSION_ENDED;
+      const { dialog, transport, store } = await withWaitingEntries(() => kas);
+      expect(
+        within(dialog).getByText(
+          '2 entri belum terkirim tetap disimpan di perangkat dan dikirim setelah Anda masuk ' +
+            'lagi sebagai bendahara.',
+        ),
+      ).toBeTruthy();
+      fireEvent.press(within(dialog).getByText('Keluar'));
+      await screen.findByTestId('login-screen');
+      expect(Object.keys(store.snapshot())).toContain('outbox:bendahara');
+
+      kas = ok({ id: 1 });
+      const before = transport.sent.length;
+      transport.answer(ok({ token: 'tok-baru', user: { ...demoUser, username } }));
+      fireEvent.changeText(screen.getByLabelText('Username'), username);
+      fireEvent.changeText(screen.getByLabelText('Password'), 'rahasia');
+      fireEvent.press(screen.getByText('Masuk'));
+      await screen.findByTestId('shell-screen');
+      await waitFor(() => expect(outbox.current().lapsed).toBe(false));
+      await waitFor(() =>
+        expect(
+          transport.sent
+            .slice(before)
+            .filter((r) => actionOf(r) === 'kas_save')
+            .map((r) => queryOf(r.body!).find(([k]) => k === 'uraian')?.[1]),
+        ).toStrictEqual(sentAfter),
+      );
+      expect(Object.keys(store.snapshot()).includes('outbox:bendahara')).toBe(
+        username !== 'bendahara',
+      );
+    },
+  );
 });

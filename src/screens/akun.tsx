@@ -5,7 +5,9 @@ import { Avatar, Icon, List, Text } from 'react-native-paper';
 
 import { APP_BUILD, APP_VERSION, readBuild, VelsuApi } from '../api';
 import type { RootNavigation } from '../navigation';
+import { outbox } from '../outbox';
 import { colors, weight } from '../theme';
+import { useConfirm, type Question } from '../ui/confirm';
 import { AppBar, Column, FilledButton, VelsuCard } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 
@@ -22,6 +24,27 @@ function openInstallPage(): void {
   Linking.openURL(address).catch(() => undefined);
 }
 
+/**
+ * The question before signing out with unsent entries. Entries kept because the session had ended
+ * are not dropped: that sign-out is the way back to signing in, so they stay on the device for
+ * this user's next sign-in (no other user sees them). Entries that only wait for a connection go.
+ */
+export function signOutQuestion(count: number, lapsed: boolean, username: string): Question {
+  return lapsed
+    ? {
+        title: 'Keluar?',
+        message:
+          `${count} entri belum terkirim tetap disimpan di perangkat dan dikirim setelah ` +
+          `Anda masuk lagi sebagai ${username}.`,
+        confirm: 'Keluar',
+      }
+    : {
+        title: 'Keluar?',
+        message: `${count} entri belum terkirim akan dihapus.`,
+        confirm: 'Hapus & keluar',
+      };
+}
+
 function Chevron() {
   return <List.Icon icon="chevron-right" color={colors.darkGreen} />;
 }
@@ -33,6 +56,7 @@ export function AkunScreen() {
   const [update, setUpdate] = useState(false);
   const [notes, setNotes] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
+  const { ask, dialog } = useConfirm();
 
   useEffect(() => {
     const _meta = async () => {
@@ -50,6 +74,14 @@ export function AkunScreen() {
   }, [guard]);
 
   const _signOut = async () => {
+    // An unreadable outbox asks nothing: there is nothing in it that could be shown or sent.
+    const waiting = await guard(outbox.load().catch(() => null));
+    if (waiting !== null && waiting.entries.length > 0) {
+      const name = textOf(VelsuApi.I.user?.username);
+      const yes = await guard(ask(signOutQuestion(waiting.entries.length, waiting.lapsed, name)));
+      if (!yes) return;
+      if (!waiting.lapsed) await guard(outbox.clear().catch(() => undefined));
+    }
     setLeaving(true);
     await guard(VelsuApi.I.logout());
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
@@ -120,6 +152,7 @@ export function AkunScreen() {
           </FilledButton>
         </Column>
       </ScrollView>
+      {dialog}
     </View>
   );
 }

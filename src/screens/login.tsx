@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureMessage, VelsuApi } from '../api';
 import type { RootNavigation } from '../navigation';
+import { outbox } from '../outbox';
 import { colors, weight } from '../theme';
 import { Column, Field, FilledButton } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
@@ -26,6 +27,8 @@ export function LoginScreen() {
     setError(null);
     try {
       await guard(VelsuApi.I.login(username.trim(), password));
+      // Entries kept because the old session had ended are this session's to send now.
+      outbox.signedIn().catch(() => undefined);
       navigation.replace('Shell');
       return;
     } catch (e) {

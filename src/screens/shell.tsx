@@ -2,6 +2,7 @@ import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
+import { useOutboxSender } from '../outboxSender';
 import { colors } from '../theme';
 import { AkunScreen } from './akun';
 import { EvenListScreen } from './even_list';
@@ -55,6 +56,8 @@ export const tabs: readonly Tab[] = [
  */
 export function ShellScreen() {
   const [index, setIndex] = useState(0);
+  // The shell stands exactly while someone is signed in: after each sign-in and each start.
+  useOutboxSender();
   const Screen = tabs[index]?.screen ?? HomeScreen;
   return (
     <View style={styles.page} testID="shell-screen">

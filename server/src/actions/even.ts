@@ -114,6 +114,7 @@ export const evenActions: Record<string, Action> = {
   even_save_hdr: {
     access: 'write',
     postOnly: true,
+    once: { table: 'even', fields: ['nama', 'id_kategori', 'tgl_mulai', 'lokasi', 'status'] },
     run(ctx) {
       const { db, fields } = ctx;
       const nama = fields.text('nama', 'Nama even', 120);
@@ -148,6 +149,22 @@ export const evenActions: Record<string, Action> = {
   even_save_line: {
     access: 'write',
     postOnly: true,
+    once: {
+      table: 'even_baris',
+      fields: [
+        'tipe',
+        'id_even',
+        'tgl',
+        'jenis',
+        'uraian',
+        'nilai',
+        'pihak',
+        'id_kas',
+        'id_sumber',
+        'id_jenis_biaya',
+        'status',
+      ],
+    },
     run(ctx) {
       const { db, fields } = ctx;
       const tipe = tipeOf(fields);
@@ -251,7 +268,7 @@ export const evenActions: Record<string, Action> = {
     run(ctx) {
       const { db, fields } = ctx;
       const line = lineFor(db, fields);
-      const alasan = fields.text('alasan', 'Alasan void', REASON_MAX);
+      const alasan = fields.text('alasan', 'Alasan void', REASON_MAX, { multiline: true });
       inTransaction(db, () => {
         const current = eventLine(db, line.id);
         if (!current || current.status === 'VOID') throw new Refusal('Baris ini sudah VOID.', 409);

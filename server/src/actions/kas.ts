@@ -41,6 +41,10 @@ export const kasActions: Record<string, Action> = {
   kas_save: {
     access: 'write',
     postOnly: true,
+    once: {
+      table: 'kas_trx',
+      fields: ['arah', 'tgl', 'id_kas', 'id_coa', 'uraian', 'jumlah', 'status'],
+    },
     run(ctx) {
       const { db, fields } = ctx;
       const arah = fields.oneOf('arah', ['IN', 'OUT'], 'Arah harus IN (masuk) atau OUT (keluar).');
@@ -83,7 +87,7 @@ export const kasActions: Record<string, Action> = {
     run(ctx) {
       const { db, fields } = ctx;
       const id = fields.id('id', 'Entri kas tidak ditemukan.');
-      const alasan = fields.text('alasan', 'Alasan void', REASON_MAX);
+      const alasan = fields.text('alasan', 'Alasan void', REASON_MAX, { multiline: true });
       inTransaction(db, () => {
         const row = db.prepare('SELECT status, id_even_baris FROM kas_trx WHERE id = ?').get(id) as
           { status: string; id_even_baris: number | null } | undefined;
