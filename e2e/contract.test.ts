@@ -321,24 +321,35 @@ describe('the app client against the reference server', () => {
     assert.ok(kas.length >= 2 && coa.length > 0);
 
     // The form's seven fields in its order, ids as the drop-downs hold them.
-    const save = (arah: string, idKas: string, idCoa: string, uraian: string, typed: string) =>
-      api.post('kas_save', [
-        ['arah', arah],
-        ['tgl', localToday()],
-        ['id_kas', idKas],
-        ['id_coa', idCoa],
-        ['uraian', uraian.trim()],
-        ['jumlah', cleanAmount(typed)],
-        ['status', 'POSTED'],
-      ]);
-    await refused(save('IN', '', '', '', ''), 'Pilih akun kas / bank.');
-    await refused(save('IN', kas[0]!, '', 'Iuran', ' 500 '), /^Jumlah harus angka bulat/);
-    await refused(save('OUT', kas[0]!, kas[1]!, 'Pindah', '1.000'), /kas \/ bank/);
-    await save('OUT', kas[1]!, coa[0]!, '  Sewa tenda upacara ', '1.250.000');
+    const fields = (
+      arah: string,
+      idKas: string,
+      idCoa: string,
+      uraian: string,
+      typed: string,
+    ): [string, string][] => [
+      ['arah', arah],
+      ['tgl', localToday()],
+      ['id_kas', idKas],
+      ['id_coa', idCoa],
+      ['uraian', uraian.trim()],
+      ['jumlah', cleanAmount(typed)],
+      ['status', 'POSTED'],
+    ];
+    const refusedSave = (f: [string, string][], message: string | RegExp) =>
+      refused(
+        api.post('kas_save', [...f, ['request_id', randomBytes(16).toString('hex')]]),
+        message,
+      );
+    await refusedSave(fields('IN', '', '', '', ''), 'Pilih akun kas / bank.');
+    await refusedSave(fields('IN', kas[0]!, '', 'Iuran', ' 500 '), /^Jumlah harus angka bulat/);
+    await refusedSave(fields('OUT', kas[0]!, kas[1]!, 'Pindah', '1.000'), /kas \/ bank/);
+    await save('kas_save', fields('OUT', kas[1]!, coa[0]!, '  Sewa tenda upacara ', '1.250.000'));
 
     const rows = assertRows(await get('kas_list', [['show_void', '0']]), SHAPES.kasRow, 'kas');
-    const saved = rows.find((r) => r.uraian === 'Sewa tenda upacara');
-    assert.ok(saved, 'listed with the trimmed description');
+    const listed = rows.filter((r) => r.uraian === 'Sewa tenda upacara');
+    assert.equal(listed.length, 1, 'listed once, with the trimmed description');
+    const saved = listed[0]!;
     assert.deepEqual([saved.arah, saved.status, n(saved.jumlah)], ['OUT', 'POSTED', 1250000]);
 
     // The dialog's reason: trimmed around, its inner line break kept.

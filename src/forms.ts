@@ -1,6 +1,4 @@
-// What every entry form shares: the amount rule, the local calendar date on the wire, and the text
-// of a failed save.
-import { Failure, failureText, NO_CONNECTION } from './api';
+// What every entry form shares: the amount rule and the local calendar date on the wire.
 
 /** An amount as the server takes it: every "." and then every "," removed, nothing else touched. */
 export function cleanAmount(typed: string): string {
@@ -45,15 +43,4 @@ export function fieldsInOrder<K extends string>(
   values: Readonly<Record<K, string>>,
 ): [K, string][] {
   return order.map((name) => [name, values[name]]);
-}
-
-/**
- * The message bar's text for a failed save. Without a connection the request may still have
- * reached the server and been booked, so the user is told to look before saving again; the form
- * never resends on its own. `where` names the list to look in, e.g. "daftar Kas".
- */
-export function saveFailureText(e: unknown, where: string): string {
-  const text = failureText(e);
-  if (!(e instanceof Failure) || e.message !== NO_CONNECTION) return text;
-  return `${text} Entri mungkin sudah sampai di server; periksa ${where} sebelum menyimpan lagi.`;
 }

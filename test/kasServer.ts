@@ -35,12 +35,20 @@ export async function openKas(replies: Replies = {}, user: Record<string, unknow
   await screen.findByTestId('kas-screen');
   await waitFor(() => expect(screen.queryByTestId('kas-list-loading')).toBeNull());
   const sent = (action: string) => app.transport.sent.filter((r) => actionOf(r) === action);
-  /** What each request of `action` carried besides the envelope: a GET's query, a POST's body. */
+  const pairs = (r: SentRequest) => queryOf(r.body ?? r.url);
+  /** A form's own fields in each request of `action`: no envelope, no request key. */
   const fields = (action: string) =>
     sent(action).map((r) =>
-      queryOf(r.body ?? r.url).filter(([k]) => k !== 'action' && k !== 'token'),
+      pairs(r).filter(([k]) => k !== 'action' && k !== 'token' && k !== 'request_id'),
     );
-  return { ...app, replies, sent, fields };
+  /** The request key each save of `action` carried, right after the form's own fields. */
+  const keys = (action: string) =>
+    sent(action).map((r) => {
+      const list = pairs(r);
+      const at = list.findIndex(([k]) => k === 'request_id');
+      return at === list.length - 2 ? list[at]![1] : null;
+    });
+  return { ...app, replies, sent, fields, keys };
 }
 
 /** Opens the entry form from the cash book's plus button. */

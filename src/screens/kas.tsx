@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { failureText, VelsuApi } from '../api';
@@ -10,6 +10,7 @@ import { AddButton, AppBar, VoidSwitch } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 import { useMessageBar } from '../ui/messageBar';
 import { NUMBERED_CARD_HEIGHT, NumberedCard } from '../ui/numberedCard';
+import { OutboxHeader, useOutbox } from '../ui/outbox';
 import { RowList } from '../ui/rowList';
 import { useLoad } from '../ui/useLoad';
 import { useVoidReason } from '../ui/voidReason';
@@ -44,6 +45,7 @@ export const circleOf = (arah: string): string =>
   arah === 'IN' ? colors.paleGreen : colors.paleRed;
 
 const NO_ROWS: KasRow[] = [];
+const KAS_OUTBOX = { action: 'kas_save' } as const;
 
 async function fetchKas(showVoid: boolean): Promise<KasRow[]> {
   const answer = await VelsuApi.I.get('kas_list', [['show_void', showVoid ? '1' : '0']]);
@@ -91,6 +93,13 @@ export function KasScreen() {
   }, [_load]);
 
   const reload = useCallback(() => void _load(showVoidNow.current), [_load]);
+  // Entries kept on the device stand above the rows until the server has booked them; a pull
+  // sends them too.
+  const waiting = useOutbox(KAS_OUTBOX, reload);
+  const header = useMemo(
+    () => <OutboxHeader entries={waiting.entries} lapsed={waiting.lapsed} onFixed={reload} />,
+    [waiting.entries, waiting.lapsed, reload],
+  );
 
   const flip = useCallback(
     (on: boolean) => {
@@ -149,10 +158,11 @@ export function KasScreen() {
         <RowList
           rows={rows}
           busy={busy}
-          onRefresh={reload}
+          onRefresh={waiting.pull}
           renderRow={renderRow}
           keyOf={keyOf}
           rowHeight={NUMBERED_CARD_HEIGHT}
+          header={header}
           testID="kas-list"
         />
         {readOnly ? null : (

@@ -192,22 +192,23 @@ describe('cash entry form', () => {
     });
   });
 
-  test.each<[string, Scripted, string]>([
-    ['a refusal without a message', json({ status: 'error' }), 'Exception: Gagal'],
+  test.each<[string, Scripted, string, boolean]>([
+    ['a refusal without a message', json({ status: 'error' }), 'Exception: Gagal', false],
     [
       'a refusal',
       json({ status: 'error', message: 'Jumlah harus angka bulat lebih dari 0.' }),
       'Exception: Jumlah harus angka bulat lebih dari 0.',
+      false,
     ],
     [
       'no connection',
       offline('POST https://velsu.example/ajax/mobile_api.php?token=tok-secret'),
-      'Exception: Tidak dapat terhubung ke server. Entri mungkin sudah sampai di server; ' +
-        'periksa daftar Kas sebelum menyimpan lagi.',
+      'Exception: Tidak dapat terhubung ke server.',
+      true,
     ],
   ])(
     'after %s the form keeps every field, sends nothing more and can save again',
-    async (_, failure, text) => {
+    async (_, failure, text, offersKeep) => {
       const answer = held();
       const app = await openForm(withPickers({ kas_save: [answer.answer] }));
       await press('Keluar');
@@ -223,24 +224,72 @@ describe('cash entry form', () => {
       await act(async () => answer.release(failure));
 
       expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText('Simpan di perangkat') !== null).toBe(offersKeep);
       expect(button().props.accessibilityState).toMatchObject({ disabled: false });
       expect(app.sent('kas_save')).toHaveLength(1);
-      expect(screen.getByRole('button', { name: 'Keluar' }).props.accessibilityState).toMatchObject(
-        {
-          checked: true,
-        },
-      );
+      const keluar = screen.getByRole('button', { name: 'Keluar' });
+      expect(keluar.props.accessibilityState).toMatchObject({ checked: true });
       expect(screen.getByLabelText('Kas / bank: Kas Tunai')).toBeTruthy();
       expect(screen.getByLabelText('Uraian').props.value).toBe('Bensin');
       expect(screen.getByLabelText('Jumlah (Rp)').props.value).toBe('50.000');
-      expect(
-        screen.getByLabelText('Akun lawan (opsional): 5-1003 Beban Transportasi'),
-      ).toBeTruthy();
+      const lawan = 'Akun lawan (opsional): 5-1003 Beban Transportasi';
+      expect(screen.getByLabelText(lawan)).toBeTruthy();
       expect(screen.getByText('2024-03-05')).toBeTruthy();
 
+      // Another try is the same entry: same fields, same request key, booked once.
       await press('Simpan & posting');
       await waitFor(() => expect(screen.queryByTestId('kas-form-screen')).toBeNull());
       expect(app.fields('kas_save')[1]).toStrictEqual(app.fields('kas_save')[0]);
+      const [first, again] = app.keys('kas_save');
+      expect(first).toMatch(/^[0-9a-f]{32}$/);
+      expect(again).toBe(first);
     },
   );
+
+  test('an entry kept on the device waits above the book, and "Perbaiki" opens it filled in', async () => {
+    const app = await openForm({
+      pickers: [PICKERS, PICKERS],
+      kas_save: [offline(), json({ status: 'error', message: 'Saldo Kas Tunai kurang.' })],
+    });
+    await press('Keluar');
+    await choose('Kas / bank', 'Kas Tunai');
+    type('Uraian', 'Bensin');
+    type('Jumlah (Rp)', '50.000');
+    await press('Simpan & posting');
+    fireEvent.press(await screen.findByText('Simpan di perangkat'));
+    await waitFor(() => expect(screen.queryByTestId('kas-form-screen')).toBeNull());
+    expect(await screen.findByLabelText('Menunggu dikirim, Bensin, ' + today() + ', Rp 50.000'));
+
+    // A pull sends it; the server refuses it, so it stays with the server's message.
+    await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    expect(await screen.findByText('Saldo Kas Tunai kurang.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Perbaiki Bensin'));
+    await screen.findByTestId('kas-form-screen');
+    await waitFor(() => expect(screen.getByLabelText('Kas / bank: Kas Tunai')).toBeTruthy());
+    expect(screen.getByLabelText('Uraian').props.value).toBe('Bensin');
+    expect(screen.getByLabelText('Jumlah (Rp)').props.value).toBe('50000');
+    expect(screen.getByRole('button', { name: 'Keluar' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    type('Jumlah (Rp)', '5.000');
+    await press('Simpan & posting');
+    await waitFor(() => expect(screen.queryByTestId('kas-form-screen')).toBeNull());
+    const keys = app.keys('kas_save');
+    expect(new Set(keys).size).toBe(1);
+    expect(app.fields('kas_save').at(-1)).toContainEqual(['jumlah', '5000']);
+    await waitFor(() => expect(screen.queryByText(/^Menunggu dikirim/)).toBeNull());
+  });
+
+  test('a save whose session had ended is kept for the next sign-in', async () => {
+    await openForm(withPickers({ kas_save: [json({ status: 'error' }, 401)] }));
+    type('Uraian', 'Punia');
+    await press('Simpan & posting');
+    await waitFor(() => expect(screen.queryByTestId('kas-form-screen')).toBeNull());
+    expect(
+      await screen.findByText(
+        'Sesi berakhir. Entri disimpan di perangkat dan dikirim setelah Anda masuk lagi.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Punia')).toBeTruthy();
+  });
 });

@@ -3,15 +3,17 @@ import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { VelsuApi } from '../api';
-import { cleanAmount, fieldsInOrder, saveFailureText, today } from '../forms';
-import { usePageResult } from '../navigation';
+import { cleanAmount, fieldsInOrder, localDate, today } from '../forms';
+import { usePageParams, usePageResult } from '../navigation';
+import { saveOrKeep, type OutboxDraft } from '../outbox';
+import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
 import { AppBar, Column, Field, FilledButton } from '../ui/controls';
 import { DateRow } from '../ui/dateRow';
 import { Dropdown, NO_CHOICE } from '../ui/dropdown';
 import { useStillShown } from '../ui/guard';
 import { useMessageBar } from '../ui/messageBar';
+import { useKeepOffer } from '../ui/outbox';
 import { usePickers } from '../ui/pickers';
 
 export type Arah = 'IN' | 'OUT';
@@ -37,15 +39,22 @@ export const KAS_SAVE_FIELDS = [
   'status',
 ] as const;
 
-/** A new form: money in, today, nothing chosen or typed. */
-export const newKasForm = (): KasForm => ({
-  arah: 'IN',
-  idKas: null,
-  idCoa: null,
-  uraian: '',
-  jumlah: '',
-  tgl: today(),
-});
+/**
+ * A new form: money in, today, nothing chosen or typed; or, opened from the outbox to be fixed, the
+ * kept entry's fields as they were sent.
+ */
+export function newKasForm(draft?: OutboxDraft): KasForm {
+  const kept = draft?.values ?? {};
+  const tgl = kept.tgl ?? '';
+  return {
+    arah: kept.arah === 'OUT' ? 'OUT' : 'IN',
+    idKas: kept.id_kas || null,
+    idCoa: kept.id_coa ?? null,
+    uraian: kept.uraian ?? '',
+    jumlah: kept.jumlah ?? '',
+    tgl: localDate(tgl) === null ? today() : tgl,
+  };
+}
 
 /** The form as it is sent: nothing is checked here, the server's answer decides. */
 export function kasSaveFields(form: KasForm): [(typeof KAS_SAVE_FIELDS)[number], string][] {
@@ -67,11 +76,15 @@ const DIRECTIONS = [
 
 export function KasFormScreen() {
   const navigation = useNavigation();
+  const { draft } = usePageParams<'KasForm'>();
   const { close } = usePageResult();
   const { guard } = useStillShown();
   const { show, bar } = useMessageBar();
+  const report = useKeepOffer(show, close);
+  // One key for every try of this form's save, so the server books the entry once.
+  const key = useRequestKey(draft?.key);
   const lists = usePickers(['kas', 'coa'] as const);
-  const [form, setForm] = useState(newKasForm);
+  const [form, setForm] = useState(() => newKasForm(draft));
   const [busy, setBusy] = useState(false);
   const counterAccounts = useMemo(() => [NO_CHOICE, ...lists.coa], [lists.coa]);
   // Two presses in one frame both see the button enabled; this keeps it to one request.
@@ -85,13 +98,14 @@ export function KasFormScreen() {
     saving.current = true;
     setBusy(true);
     try {
-      await guard(VelsuApi.I.post('kas_save', kasSaveFields(form)));
+      // Kept on the device when the session had ended: the list shows it waiting.
+      await guard(saveOrKeep('kas_save', kasSaveFields(form), key));
       close(true);
       return;
     } catch (e) {
-      // Everything typed stays; a lost connection is never resent, since the entry may have
-      // been booked already.
-      show(saveFailureText(e, 'daftar Kas'));
+      // Everything typed stays, and nothing is sent again by itself. Without an answer the bar
+      // offers to keep the entry on the device; another try carries the same key.
+      report(e);
     } finally {
       saving.current = false;
     }
