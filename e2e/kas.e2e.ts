@@ -128,3 +128,26 @@ test('cash book: an empty list can be pulled on a touch screen, a short pull doe
   await expect.poll(loads.count).toBe(2);
   await expect(list).toBeVisible();
 });
+
+test('cash book: an entry saved without a connection is kept on the device and booked once back online', async ({
+  page,
+  context,
+}) => {
+  await openKas(page);
+  await page.getByRole('button', { name: 'Tambah transaksi kas' }).click();
+  await choose(page, 'Kas / bank', 'Kas Tunai');
+  await page.getByRole('textbox', { name: 'Uraian' }).fill('Punia piodalan');
+  await page.getByRole('textbox', { name: 'Jumlah (Rp)' }).fill('70.000');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Simpan & posting' }).click();
+  await expect(page.getByText('Exception: Tidak dapat terhubung ke server.')).toBeVisible();
+  await page.getByRole('button', { name: 'Simpan di perangkat' }).click();
+  await expect(form(page)).toHaveCount(0);
+  const waiting = page.getByLabel(/^Menunggu dikirim, Punia piodalan, .*, Rp 70\.000$/);
+  await expect(waiting).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(waiting).toHaveCount(0);
+  await expect(entry(page, 'Punia piodalan')).toHaveCount(1);
+  await expect(entry(page, 'Punia piodalan')).toContainText('Rp 70.000');
+});
