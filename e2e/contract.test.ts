@@ -230,8 +230,13 @@ describe('the app client against the reference server', () => {
 
   test('dashboard: the four figures, the balances and the running events', async () => {
     const data = assertShape(await get('dashboard'), SHAPES.dashboard, 'dashboard');
-    assertRows(data.kas, SHAPES.dashboardKas, 'dashboard.kas');
+    const kas = assertRows(data.kas, SHAPES.dashboardKas, 'dashboard.kas');
     assertRows(data.even, SHAPES.dashboardEven, 'dashboard.even');
+    // The home screen shows the total beside the accounts' cards; they must agree.
+    assert.equal(
+      kas.reduce((t, k) => t + n(k.saldo), 0),
+      n(data.kas_total),
+    );
     state.kasTotal = n(data.kas_total);
   });
 
@@ -391,6 +396,16 @@ describe('the app client against the reference server', () => {
       'laporan',
     );
     assert.equal(n(data.netto), n(data.masuk) - n(data.keluar));
+    // The report sends a period picked backwards as it stands; the server answers it, not refuses.
+    const reversed = assertShape(
+      await get('laporan', [
+        ['from', today],
+        ['to', '2020-01-01'],
+      ]),
+      SHAPES.laporan,
+      'laporan reversed',
+    );
+    assert.equal(n(reversed.netto), n(reversed.masuk) - n(reversed.keluar));
   });
 
   test('even_save_hdr and even_list: a new running event, found by an empty and a typed search', async () => {

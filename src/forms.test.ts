@@ -1,4 +1,4 @@
-import { setTimeZone, startZone } from '../test/timeZone';
+import { setTimeZone } from '../test/timeZone';
 import { cleanAmount, fieldsInOrder, localDate, ymd } from './forms';
 
 describe('the amount as it goes out', () => {
@@ -15,7 +15,7 @@ describe('the amount as it goes out', () => {
 });
 
 describe('local calendar dates', () => {
-  afterEach(() => setTimeZone(startZone));
+  afterEach(() => setTimeZone(undefined));
 
   // Far east and west of UTC: at 00:30 local time the UTC date is the day before, or the same day.
   test.each(['Pacific/Kiritimati', 'Asia/Makassar', 'America/Los_Angeles', 'UTC'])(

@@ -81,9 +81,16 @@ describe('shell', () => {
     expect(screen.queryByTestId('akun-screen')).toBeNull();
     chooseTab('Akun');
     await screen.findByTestId('akun-screen');
-    // Each visit to "Akun" asks again; the other tabs' own loads do not count here.
+    // "Beranda" asks for its figures and the app information, "Kas" for its entries; each visit
+    // to "Akun" asks again.
     await waitFor(() =>
-      expect(transport.actions.filter((a) => a === 'app_meta')).toEqual(['app_meta', 'app_meta']),
+      expect(transport.actions).toEqual([
+        'dashboard',
+        'app_meta',
+        'app_meta',
+        'kas_list',
+        'app_meta',
+      ]),
     );
   });
 });

@@ -1,9 +1,10 @@
-// Moves the test's clock to another time zone; see test/environment.js.
+// The phone's time zone in app tests; see zonedEnvironment.js for why process.env.TZ will not do.
 
-/** Sets the zone for the dates that follow; `undefined` goes back to the machine's own. */
+type SetZone = (zone: string | undefined) => void;
+
+/** Moves the clock to `zone`; undefined puts back the zone the run started in. */
 export function setTimeZone(zone: string | undefined): void {
-  (globalThis as unknown as { setTimeZone: (zone: string | undefined) => void }).setTimeZone(zone);
+  const set = (globalThis as { setTimeZone?: SetZone }).setTimeZone;
+  if (set === undefined) throw new Error('The tests must run in test/zonedEnvironment.js.');
+  set(zone);
 }
-
-/** The zone the run started in, to go back to after a test. */
-export const startZone: string | undefined = process.env.TZ;

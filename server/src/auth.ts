@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Settings } from './config';
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { Refusal } from './errors';
 
 export type Role = 'bendahara' | 'anggota';
@@ -200,12 +200,11 @@ export class Sessions {
   check(token: string): User | null {
     const now = this.settings.now();
     const hash = tokenHash(token);
-    const row = this.db
-      .prepare(
-        `SELECT s.dibuat, s.terakhir, s.berakhir, p.id, p.username, p.nama, p.role
-         FROM sesi s JOIN pengguna p ON p.id = s.id_pengguna WHERE s.token_hash = ?`,
-      )
-      .get(hash) as (User & { dibuat: number; terakhir: number; berakhir: number }) | undefined;
+    const row = sql(
+      this.db,
+      `SELECT s.dibuat, s.terakhir, s.berakhir, p.id, p.username, p.nama, p.role
+       FROM sesi s JOIN pengguna p ON p.id = s.id_pengguna WHERE s.token_hash = ?`,
+    ).get(hash) as (User & { dibuat: number; terakhir: number; berakhir: number }) | undefined;
     if (!row) return null;
     // The lifetime set now also bounds sessions opened under a longer one.
     if (

@@ -66,10 +66,75 @@ function applyToTotals(db: Db, tgl: string, lines: readonly JournalLine[], sign:
     `INSERT INTO saldo_harian (tgl, id_coa, debet, kredit) VALUES (?, ?, ?, ?)
      ON CONFLICT (tgl, id_coa) DO UPDATE SET debet = debet + excluded.debet, kredit = kredit + excluded.kredit`,
   );
+  const monthly = sql(
+    db,
+    `INSERT INTO saldo_bulanan (bulan, id_coa, debet, kredit) VALUES (?, ?, ?, ?)
+     ON CONFLICT (bulan, id_coa) DO UPDATE SET debet = debet + excluded.debet, kredit = kredit + excluded.kredit`,
+  );
+  const bulan = tgl.slice(0, 7);
   for (const line of lines) {
-    account.run(line.idCoa, sign * line.debet, sign * line.kredit);
-    daily.run(tgl, line.idCoa, sign * line.debet, sign * line.kredit);
+    const debet = sign * line.debet;
+    const kredit = sign * line.kredit;
+    account.run(line.idCoa, debet, kredit);
+    daily.run(tgl, line.idCoa, debet, kredit);
+    monthly.run(bulan, line.idCoa, debet, kredit);
   }
+}
+
+function lastDayOfMonth(bulan: string): string {
+  const [y, m] = bulan.split('-').map(Number) as [number, number];
+  return `${bulan}-${String(new Date(Date.UTC(y, m, 0)).getUTCDate()).padStart(2, '0')}`;
+}
+
+function shiftMonth(bulan: string, by: 1 | -1): string {
+  const [y, m] = bulan.split('-').map(Number) as [number, number];
+  const d = new Date(Date.UTC(y, m - 1 + by, 1));
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+/** Pieces of a period, each as an inclusive [first, last] pair; a piece with first > last is empty. */
+export interface PeriodPieces {
+  headDays: [string, string];
+  months: [string, string];
+  tailDays: [string, string];
+}
+
+const NONE: [string, string] = ['9', '0'];
+
+/**
+ * Splits `from`..`to` (yyyy-mm-dd, both inclusive) into the whole months it covers and the days
+ * before and after them, so a sum over the period reads the month totals wherever it can.
+ */
+export function periodPieces(from: string, to: string): PeriodPieces {
+  if (from > to) return { headDays: NONE, months: NONE, tailDays: NONE };
+  const firstWhole = from.endsWith('-01') ? from.slice(0, 7) : shiftMonth(from.slice(0, 7), 1);
+  const lastWhole =
+    to === lastDayOfMonth(to.slice(0, 7)) ? to.slice(0, 7) : shiftMonth(to.slice(0, 7), -1);
+  if (firstWhole > lastWhole) return { headDays: [from, to], months: NONE, tailDays: NONE };
+  return {
+    headDays: from.endsWith('-01') ? NONE : [from, lastDayOfMonth(from.slice(0, 7))],
+    months: [firstWhole, lastWhole],
+    tailDays: lastWhole === to.slice(0, 7) ? NONE : [`${to.slice(0, 7)}-01`, to],
+  };
+}
+
+/** Income and expense over a period, from the running totals; void entries are already out. */
+export function periodTotals(db: Db, from: string, to: string): { masuk: number; keluar: number } {
+  const { headDays, months, tailDays } = periodPieces(from, to);
+  return sql(
+    db,
+    `SELECT
+       COALESCE(SUM(CASE WHEN c.jenis = 'income' THEN t.kredit - t.debet END), 0) AS masuk,
+       COALESCE(SUM(CASE WHEN c.jenis = 'expense' THEN t.debet - t.kredit END), 0) AS keluar
+     FROM (
+       SELECT id_coa, debet, kredit FROM saldo_harian WHERE tgl BETWEEN ? AND ?
+       UNION ALL
+       SELECT id_coa, debet, kredit FROM saldo_bulanan WHERE bulan BETWEEN ? AND ?
+       UNION ALL
+       SELECT id_coa, debet, kredit FROM saldo_harian WHERE tgl BETWEEN ? AND ?
+     ) t JOIN coa c ON c.id = t.id_coa
+     WHERE c.jenis IN ('income', 'expense')`,
+  ).get(...headDays, ...months, ...tailDays) as { masuk: number; keluar: number };
 }
 
 export const BOOKS_FULL =

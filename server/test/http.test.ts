@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { InjectOptions } from 'fastify';
+import { compressBuild } from '../../scripts/lib/webBuild';
 import { loadSettings } from '../src/config';
 import { API, formBody, startTestServer, tempDir, type TestServer } from './helpers';
 
@@ -159,6 +161,9 @@ describe('the endpoint over HTTP', () => {
   });
 });
 
+const HASH = '0123456789abcdef0123456789abcdef';
+const FOREVER = 'public, max-age=31536000, immutable';
+
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
 
 /** A Content-Security-Policy header as its directives, each with its sources. */
@@ -217,9 +222,9 @@ describe('the web pages', () => {
     mkdirSync(path.join(tmp.dir, '_expo', 'static', 'js'), { recursive: true });
     const html =
       '<!doctype html><title>VELSU</title><script>globalThis.mulai = 1;</script>' +
-      '<script src="/_expo/static/js/app-123.js" defer></script>';
+      `<script src="/_expo/static/js/app-${HASH}.js" defer></script>`;
     writeFileSync(path.join(tmp.dir, 'index.html'), html);
-    writeFileSync(path.join(tmp.dir, '_expo', 'static', 'js', 'app-123.js'), 'console.log(1)');
+    writeFileSync(path.join(tmp.dir, '_expo', 'static', 'js', `app-${HASH}.js`), 'console.log(1)');
     writeFileSync(path.join(tmp.dir, '..', 'rahasia.txt'), 'rahasia');
     const web = await startTestServer({ webDir: tmp.dir });
     try {
@@ -227,7 +232,7 @@ describe('the web pages', () => {
       assert.equal(home.statusCode, 200);
       assert.equal(home.body, html);
       assert.equal(home.headers['cache-control'], 'no-cache');
-      const js = await web.app.inject({ url: '/_expo/static/js/app-123.js' });
+      const js = await web.app.inject({ url: `/_expo/static/js/app-${HASH}.js` });
       assert.match(String(js.headers['cache-control']), /immutable/);
       const deep = await web.app.inject({ url: '/kas/123', headers: { accept: 'text/html' } });
       assert.equal(deep.body, html);
@@ -246,6 +251,95 @@ describe('the web pages', () => {
       for (const url of ['/../rahasia.txt', '/%2e%2e/rahasia.txt', '/..%2frahasia.txt']) {
         assert.ok(!(await web.app.inject({ url })).body.includes('rahasia'), url);
       }
+    } finally {
+      await web.close();
+      tmp.remove();
+    }
+  });
+
+  test('a build is sent compressed as the browser asks, hashed files kept for good, the rest revalidated', async () => {
+    const tmp = tempDir();
+    const files: Record<string, string | Buffer> = {
+      'index.html': `<!doctype html><title>VELSU</title>${'<p>Selamat datang</p>'.repeat(80)}`,
+      [`_expo/static/js/web/index-${HASH}.js`]: `console.log("kas");\n`.repeat(200),
+      [`assets/assets/logo.${HASH}.png`]: Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+      [`assets/assets/logo.${HASH}@2x.png`]: Buffer.from([0x89, 0x50, 0x4e, 0x47, 4, 5, 6]),
+      'assets/tanpa-hash.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+      'manifest.json': '{"name":"VELSU"}',
+    };
+    for (const [name, content] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(tmp.dir, name)), { recursive: true });
+      writeFileSync(path.join(tmp.dir, name), content);
+    }
+    await compressBuild(tmp.dir);
+    const copies = (name: string) =>
+      ['.gz', '.br'].filter((ext) => existsSync(path.join(tmp.dir, name + ext)));
+    // Images are left alone, and so is a file too small to gain.
+    assert.deepStrictEqual(
+      Object.keys(files).map((name) => [name, copies(name)]),
+      Object.keys(files).map((name) => [name, /\.(html|js)$/.test(name) ? ['.gz', '.br'] : []]),
+    );
+
+    const web = await startTestServer({ webDir: tmp.dir });
+    const js = `/_expo/static/js/web/index-${HASH}.js`;
+    try {
+      // An address the app routes itself gets the page only when a browser asks for a page.
+      const get = (url: string, headers: Record<string, string> = {}) =>
+        web.app.inject({
+          url,
+          headers: { accept: url === '/kas/123' ? 'text/html' : '*/*', ...headers },
+        });
+      for (const [url, cache] of [
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/kas/123', 'no-cache'],
+        ['/manifest.json', 'no-cache'],
+        ['/assets/tanpa-hash.png', 'no-cache'],
+        [js, FOREVER],
+        [`/assets/assets/logo.${HASH}.png`, FOREVER],
+        [`/assets/assets/logo.${HASH}@2x.png`, FOREVER],
+      ] as const) {
+        const res = await get(url, { 'accept-encoding': 'br, gzip' });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.headers['cache-control'], cache, url);
+        assert.equal(res.headers.vary, 'Origin, Accept-Encoding', url);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      }
+
+      const original = (name: string) => readFileSync(path.join(tmp.dir, name));
+      for (const [url, name, type] of [
+        ['/', 'index.html', 'text/html; charset=utf-8'],
+        ['/kas/123', 'index.html', 'text/html; charset=utf-8'],
+        [js, js.slice(1), 'application/javascript; charset=utf-8'],
+      ] as const) {
+        for (const [accept, encoding, decode] of [
+          ['gzip, deflate, br', 'br', brotliDecompressSync],
+          ['gzip', 'gzip', gunzipSync],
+          ['identity', undefined, (b: Buffer) => b],
+        ] as const) {
+          const res = await get(url, { 'accept-encoding': accept });
+          const label = `${url} with ${accept}`;
+          assert.equal(res.headers['content-encoding'], encoding, label);
+          assert.equal(res.headers['content-type'], type, label);
+          assert.ok(decode(res.rawPayload).equals(original(name)), label);
+        }
+      }
+
+      // The page is checked by its ETag, which names the encoding that was sent.
+      const page = await get('/', { 'accept-encoding': 'br' });
+      const again = await get('/', {
+        'accept-encoding': 'br',
+        'if-none-match': String(page.headers.etag),
+      });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.body, '');
+      const plain = await get('/', { 'if-none-match': String(page.headers.etag) });
+      assert.equal(plain.statusCode, 200);
+      assert.ok(plain.rawPayload.equals(original('index.html')));
+
+      // The copies stand in for their file and are not served under their own names.
+      const copy = await web.app.inject({ url: '/index.html.br' });
+      assert.equal(copy.statusCode, 404);
     } finally {
       await web.close();
       tmp.remove();

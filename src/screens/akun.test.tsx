@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { Linking } from 'react-native';
 
 import {
+  byAction,
   json,
   offline,
   ok,
@@ -14,11 +15,14 @@ import { VelsuApp } from '../main';
 import { outbox } from '../outbox';
 
 async function openAkun(meta: Scripted, stored = signedIn()) {
-  const app = await startApp({ stored, script: [meta], answer: () => ok({}) });
+  const app = await startApp({ stored, answer: byAction({ dashboard: ok({}), app_meta: meta }) });
   await screen.findByTestId('shell-screen');
   chooseTab('Akun');
   await screen.findByTestId('akun-screen');
-  await waitFor(() => expect(app.transport.actions).toContain('app_meta'));
+  // The first "app_meta" is the home screen's.
+  await waitFor(() =>
+    expect(app.transport.actions).toStrictEqual(['dashboard', 'app_meta', 'app_meta']),
+  );
   return app;
 }
 
@@ -84,7 +88,7 @@ describe('account screen', () => {
     transport.answer(offline());
     fireEvent.press(screen.getByText('Keluar'));
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
-    expect(transport.actions).toEqual(['app_meta', 'logout']);
+    expect(transport.actions).toEqual(['dashboard', 'app_meta', 'app_meta', 'logout']);
     expect(store.snapshot()).toEqual({ seen_landing: 'true' });
     expect(screen.queryByTestId('shell-screen')).toBeNull();
   });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
 import { openForm, type Replies } from '../../test/kasServer';
-import { setTimeZone, startZone } from '../../test/timeZone';
+import { setTimeZone } from '../../test/timeZone';
 import { today, ymd } from '../forms';
 
 const PICKERS = ok({
@@ -95,7 +95,7 @@ describe('cash entry form', () => {
   });
 
   describe('the date', () => {
-    afterEach(() => setTimeZone(startZone));
+    afterEach(() => setTimeZone(undefined));
 
     // Far east of UTC half past midnight is still the day before in UTC; west of it, half an
     // hour before midnight is already the next day.

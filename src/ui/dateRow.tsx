@@ -60,6 +60,9 @@ export function DateRow({
         visible={open}
         date={localDate(value) ?? undefined}
         validRange={DATE_RANGE}
+        // The year list would otherwise run from 1800 to 2200.
+        startYear={DATE_RANGE.startDate.getFullYear()}
+        endYear={DATE_RANGE.endDate.getFullYear()}
         onDismiss={() => setOpen(false)}
         onConfirm={({ date }) => {
           setOpen(false);

@@ -16,6 +16,7 @@ export const NumberedCard = memo(function NumberedCard({
   circle = colors.paleGreen,
   title,
   subtitle,
+  subtitleLines = 1,
   amount,
   onPress,
   onLongPress,
@@ -25,6 +26,8 @@ export const NumberedCard = memo(function NumberedCard({
   circle?: string;
   title: string;
   subtitle: string;
+  /** Lines the subtitle may take before it is cut; two still fit the card's height. */
+  subtitleLines?: 1 | 2;
   amount: string;
   onPress?: () => void;
   onLongPress?: () => void;
@@ -54,7 +57,7 @@ export const NumberedCard = memo(function NumberedCard({
           <Text variant="titleSmall" numberOfLines={1} style={styles.title}>
             {title}
           </Text>
-          <Text variant="bodySmall" numberOfLines={1} style={styles.subtitle}>
+          <Text variant="bodySmall" numberOfLines={subtitleLines} style={styles.subtitle}>
             {subtitle}
           </Text>
         </View>
