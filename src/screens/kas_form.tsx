@@ -90,8 +90,8 @@ export function KasFormScreen() {
   // Two presses in one frame both see the button enabled; this keeps it to one request.
   const saving = useRef(false);
 
-  const set = <K extends keyof KasForm>(key: K, value: KasForm[K]) =>
-    setForm((f) => ({ ...f, [key]: value }));
+  const set = <K extends keyof KasForm>(name: K, value: KasForm[K]) =>
+    setForm((f) => ({ ...f, [name]: value }));
 
   const _save = async () => {
     if (saving.current) return;
