@@ -5,12 +5,12 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
+import { APP_BUILD, Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
 import { cleanAmount, today as localToday } from '../src/forms';
 import { listAt, textOf } from '../src/rows';
-import { DEMO_PASSWORD, DEMO_USER, startDemoServer, type DemoServer } from './demoServer';
+import { API_PATH, DEMO_PASSWORD, DEMO_USER, startDemoServer, type DemoServer } from './demoServer';
 
-const NEWER = { appVersion: '1.0.4', appBuild: 5, appNotes: 'Perbaikan laporan kas.' };
+const NEWER = { appVersion: '1.0.4', appBuild: APP_BUILD + 1, appNotes: 'Perbaikan laporan kas.' };
 
 // ---- what the screens read of each answer ----
 
@@ -181,7 +181,7 @@ describe('the app client against the reference server', () => {
 
   test('login: a refusal arrives as the Failure message and nothing is stored', async () => {
     const raw = (await (
-      await fetch(`${server.url}/ajax/mobile_api.php?action=login`, {
+      await fetch(`${server.url}${API_PATH}?action=login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: `username=${DEMO_USER}&password=salah`,
@@ -543,7 +543,7 @@ describe('the app client against the reference server', () => {
 
     const stale = client();
     stale.token = state.token;
-    const raw = await fetch(`${server.url}/ajax/mobile_api.php?action=dashboard`, {
+    const raw = await fetch(`${server.url}${API_PATH}?action=dashboard`, {
       headers: { Authorization: `Bearer ${state.token}` },
     });
     assert.equal(raw.status, 401);

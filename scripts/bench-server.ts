@@ -14,14 +14,16 @@ import { buildApp } from '../server/src/app';
 import { createUser } from '../server/src/auth';
 import {
   accountByRole,
+  addEventLine,
+  createEvent,
+  eventLine,
   postCashEntry,
   postEventLine,
-  eventLine,
-  nextNumber,
   type Actor,
 } from '../server/src/books';
 import { loadSettings } from '../server/src/config';
 import { inTransaction, type Db } from '../server/src/db';
+import { API_PATH } from '../server/src/endpoint';
 import { seededRandom } from '../server/src/random';
 
 const SIZES = [1_000, 100_000];
@@ -29,7 +31,6 @@ const RUNS = 200;
 const ROUNDS = 10;
 const PER_ROUND = 50;
 const EVENTS = 40;
-const API = '/ajax/mobile_api.php';
 
 function dayOf(index: number, days: number): string {
   const d = new Date(Date.UTC(2023, 0, 1) + (index % days) * 86_400_000);
@@ -69,41 +70,26 @@ function fill(db: Db, by: Actor, entries: number): void {
   inTransaction(db, () => {
     for (let e = 0; e < EVENTS; e++) {
       const mulai = dayOf(e * 7, days);
-      const idEven = Number(
-        db
-          .prepare(
-            `INSERT INTO even (kode, nama, lokasi, tgl_mulai, status, dibuat_oleh, dibuat)
-             VALUES (?, ?, '', ?, 'BERJALAN', ?, ?)`,
-          )
-          .run(
-            nextNumber(db, 'EV', mulai),
-            `${e % 3 === 0 ? 'Panen' : 'Pelatihan'} ${e}`,
-            mulai,
-            by.userId,
-            by.at,
-          ).lastInsertRowid,
-      );
+      const { id: idEven } = createEvent(db, by, {
+        nama: `${e % 3 === 0 ? 'Panen' : 'Pelatihan'} ${e}`,
+        idKategori: null,
+        lokasi: '',
+        tglMulai: mulai,
+      });
       for (let l = 0; l < 5; l++) {
         const terima = l % 2 === 0;
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO even_baris (id_even, tipe, jenis, tgl, uraian, nilai, id_sumber, id_jenis_biaya,
-                 id_kas, status, dibuat_oleh, dibuat)
-               VALUES (?, ?, 'INCASH', ?, 'Baris uji', ?, ?, ?, ?, 'DRAFT', ?, ?)`,
-            )
-            .run(
-              idEven,
-              terima ? 'terima' : 'biaya',
-              mulai,
-              50_000 * (l + 1),
-              terima ? pick(sumber) : null,
-              terima ? null : pick(biaya),
-              pick(cash),
-              by.userId,
-              by.at,
-            ).lastInsertRowid,
-        );
+        const id = addEventLine(db, by, {
+          idEven,
+          tipe: terima ? 'terima' : 'biaya',
+          jenis: 'INCASH',
+          tgl: mulai,
+          uraian: 'Baris uji',
+          nilai: 50_000 * (l + 1),
+          pihak: '',
+          idSumber: terima ? pick(sumber) : null,
+          idJenisBiaya: terima ? null : pick(biaya),
+          idKas: pick(cash),
+        });
         const line = eventLine(db, id);
         if (line && l < 4) postEventLine(db, by, line);
       }
@@ -186,7 +172,7 @@ async function openBooks(entries: number): Promise<Books> {
     db.exec('ANALYZE');
     const login = await app.inject({
       method: 'POST',
-      url: `${API}?action=login`,
+      url: `${API_PATH}?action=login`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'username=bendahara&password=kata-sandi-bench',
     });
@@ -204,7 +190,7 @@ function readsOf(books: Books): [string, () => string][] {
   const rnd = seededRandom(7);
   const maxJurnal = db.prepare('SELECT MAX(id) FROM jurnal').pluck().get() as number;
   const maxEven = db.prepare('SELECT MAX(id) FROM even').pluck().get() as number;
-  const q = (params: string) => () => `${API}?action=${params}&token=${token}`;
+  const q = (params: string) => () => `${API_PATH}?action=${params}&token=${token}`;
   return [
     ['app_meta', q('app_meta')],
     ['pickers', q('pickers')],
@@ -273,7 +259,7 @@ async function timeWrites(books: Books): Promise<Record<Write, number>> {
   const post = async (action: string) => {
     const res = await app.inject({
       method: 'POST',
-      url: `${API}?action=${action}&token=${token}`,
+      url: `${API_PATH}?action=${action}&token=${token}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
       payload: `arah=IN&tgl=2025-06-01&id_kas=${kasId}&id_coa=${counter}&uraian=Bench+${n++}&jumlah=10000&status=POSTED&token=${token}`,
     });

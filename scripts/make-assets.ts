@@ -3,19 +3,22 @@
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+
+import { seededRandom } from '../server/src/random';
+import { colors } from '../src/colors';
+import { encodePng } from './lib/png';
 
 const root = join(__dirname, '..');
 
 const C = {
-  green: '#2F8F6B',
-  orange: '#E07A3D',
-  darkGreen: '#1F5C46',
-  deepGreen: '#16382C',
-  paleGreen: '#E8F6EF',
-  paleOrange: '#FFF3E8',
-  page: '#F7FBF8',
-  // Tints and shades of the two brand colours, for depth.
+  green: colors.brand,
+  orange: colors.accent,
+  darkGreen: colors.darkGreen,
+  deepGreen: colors.deepGreen,
+  paleGreen: colors.paleGreen,
+  paleOrange: colors.paleOrange,
+  page: colors.page,
+  // Tints and shades of the two brand colours, for depth; the artwork's own.
   midGreen: '#4FA882',
   softGreen: '#86C9A8',
   mistGreen: '#BFE5D2',
@@ -27,17 +30,10 @@ const C = {
   palmShade: '#C99A5B',
 };
 
-/** Deterministic PRNG (mulberry32), so scattered leaves land in the same place on every run. */
+/** The shared seeded generator over a range, so scattered leaves land in the same place every run. */
 function seeded(seed: number): (min?: number, max?: number) => number {
-  let s = seed >>> 0;
-  return (min = 0, max = 1) => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    const r = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    return min + r * (max - min);
-  };
+  const next = seededRandom(seed);
+  return (min = 0, max = 1) => min + next() * (max - min);
 }
 
 const f = (n: number) => Number(n.toFixed(1)).toString();
@@ -958,83 +954,6 @@ function squareIcon(scale: number, ground?: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-
-/**
- * Encodes premultiplied RGBA pixels as PNG with the best of the five row filters per line and maximum deflate.
- * resvg's own encoder always writes RGBA with one filter; dropping alpha on the opaque slides and
- * picking filters per row makes them markedly smaller, losslessly.
- */
-function encodePng(rgba: Uint8Array, w: number, h: number, alpha: boolean): Buffer {
-  const bpp = alpha ? 4 : 3;
-  const stride = w * bpp;
-  const raw = Buffer.alloc(stride * h);
-  // resvg hands out premultiplied pixels; PNG wants straight alpha.
-  for (let i = 0, o = 0; i < w * h; i++) {
-    const a = rgba[i * 4 + 3]!;
-    for (let k = 0; k < 3; k++) {
-      const c = rgba[i * 4 + k]!;
-      raw[o++] = a === 255 || a === 0 ? c : Math.min(255, Math.round((c * 255) / a));
-    }
-    if (alpha) raw[o++] = a;
-  }
-  const out = Buffer.alloc((stride + 1) * h);
-  const cand = Array.from({ length: 5 }, () => Buffer.alloc(stride));
-  const zero = Buffer.alloc(stride);
-  for (let y = 0; y < h; y++) {
-    const row = raw.subarray(y * stride, (y + 1) * stride);
-    const up = y > 0 ? raw.subarray((y - 1) * stride, y * stride) : zero;
-    let best = 0;
-    let bestSum = Infinity;
-    for (let ft = 0; ft < 5; ft++) {
-      const c = cand[ft]!;
-      let sum = 0;
-      for (let x = 0; x < stride; x++) {
-        const a = x >= bpp ? row[x - bpp]! : 0;
-        const b = up[x]!;
-        const cc = x >= bpp ? up[x - bpp]! : 0;
-        let pred = 0;
-        if (ft === 1) pred = a;
-        else if (ft === 2) pred = b;
-        else if (ft === 3) pred = (a + b) >> 1;
-        else if (ft === 4) {
-          const p = a + b - cc;
-          const pa = Math.abs(p - a);
-          const pb = Math.abs(p - b);
-          const pc = Math.abs(p - cc);
-          pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : cc;
-        }
-        const v = (row[x]! - pred) & 0xff;
-        c[x] = v;
-        sum += v < 128 ? v : 256 - v;
-      }
-      if (sum < bestSum) {
-        bestSum = sum;
-        best = ft;
-      }
-    }
-    out[y * (stride + 1)] = best;
-    cand[best]!.copy(out, y * (stride + 1) + 1);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(td));
-    return Buffer.concat([len, td, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = alpha ? 6 : 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(out, { level: 9, memLevel: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** Renders an SVG at the given width; `opaque` pictures are written without an alpha channel. */
 function render(svg: string, width: number, file: string, opaque = false): void {

@@ -367,12 +367,12 @@ export class VelsuApi {
     this.token = data.token;
     this.user = data.user;
     try {
-      await this._persist();
+      await this._persist({ token: data.token, user: data.user });
     } catch {
       // A half-saved session would come back at the next start without its user; take it all back.
       this.token = null;
       this.user = null;
-      await this._persist().catch(() => undefined);
+      await this._persist(null).catch(() => undefined);
       throw new Failure(NOT_SAVED);
     }
   }
@@ -386,7 +386,7 @@ export class VelsuApi {
     }
     this.token = null;
     this.user = null;
-    await this._persist().catch(() => undefined);
+    await this._persist(null).catch(() => undefined);
   }
 
   /** The "data" of "app_meta": the newest build on offer. Sent with "Accept" alone. */
@@ -438,8 +438,11 @@ export class VelsuApi {
     throw new Failure(messageOf(obj, 'Gagal'));
   }
 
-  private async _persist(): Promise<void> {
-    if (this.token === null) {
+  /** Saves a session on the phone, or with null removes the saved one. */
+  private async _persist(
+    session: { token: string; user: Record<string, unknown> } | null,
+  ): Promise<void> {
+    if (session === null) {
       // Both removals are tried, so a failing first one cannot leave the user record behind.
       let failed = false;
       for (const key of ['token', 'user']) {
@@ -451,8 +454,8 @@ export class VelsuApi {
       }
       if (failed) throw new Failure(NOT_SAVED);
     } else {
-      await this.store.write('token', this.token);
-      await this.store.write('user', JSON.stringify(this.user ?? {}));
+      await this.store.write('token', session.token);
+      await this.store.write('user', JSON.stringify(session.user));
     }
   }
 }

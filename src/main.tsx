@@ -27,9 +27,12 @@ import { LaporanScreen } from './screens/laporan';
 import { LoginScreen } from './screens/login';
 import { ShellScreen } from './screens/shell';
 import { colors, robotoFaces, velsuTheme } from './theme';
+import { PaperIcon } from './ui/controls';
 import { useStillShown } from './ui/guard';
 
 const Stack = createNativeStackNavigator<RootStack>();
+
+const paperSettings = { icon: PaperIcon };
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -49,10 +52,10 @@ function Gate() {
   const [seen, setSeen] = useState<boolean | null>(null);
 
   useEffect(() => {
-    guard(VelsuApi.I.store.read('seen_landing')).then(
-      (value) => setSeen(value === 'true'),
-      // An unreadable store keeps the waiting page: there is nothing sound to show instead.
-      () => undefined,
+    // A store that cannot be read counts as one with nothing in it, as the session load treats it:
+    // the slides, then the login page, rather than a spinner that never ends.
+    guard(VelsuApi.I.store.read('seen_landing').catch(() => null)).then((value) =>
+      setSeen(value === 'true'),
     );
   }, [guard]);
 
@@ -82,7 +85,7 @@ export const _Gate = Gate;
 export function VelsuApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={velsuTheme()}>
+      <PaperProvider theme={velsuTheme()} settings={paperSettings}>
         <NavigationContainer
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'VELSU TAMBORIKA KESTA' }}

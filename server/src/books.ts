@@ -267,6 +267,71 @@ export function voidCashEntry(db: Db, by: Actor, id: number, alasan: string): vo
   audit(db, by, 'VOID', 'kas_trx', id, alasan);
 }
 
+export interface NewEvent {
+  nama: string;
+  idKategori: number | null;
+  lokasi: string;
+  tglMulai: string;
+}
+
+/** Opens an event, running, under the next EV number of its start year. */
+export function createEvent(db: Db, by: Actor, event: NewEvent): { id: number; kode: string } {
+  const kode = nextNumber(db, 'EV', event.tglMulai);
+  const id = Number(
+    sql(
+      db,
+      `INSERT INTO even (kode, nama, id_kategori, lokasi, tgl_mulai, status, dibuat_oleh, dibuat)
+         VALUES (?, ?, ?, ?, ?, 'BERJALAN', ?, ?)`,
+    ).run(kode, event.nama, event.idKategori, event.lokasi, event.tglMulai, by.userId, by.at)
+      .lastInsertRowid,
+  );
+  audit(db, by, 'BUAT', 'even', id);
+  return { id, kode };
+}
+
+export interface NewEventLine {
+  idEven: number;
+  tipe: 'terima' | 'biaya';
+  jenis: 'INCASH' | 'INKIND';
+  tgl: string;
+  uraian: string;
+  nilai: number;
+  pihak: string;
+  /** The source of funds of a receipt line; null on a cost line. */
+  idSumber: number | null;
+  /** The kind of cost of a cost line; null on a receipt line. */
+  idJenisBiaya: number | null;
+  /** The cash account of an in-cash line; null in kind. */
+  idKas: number | null;
+}
+
+/** Adds a draft line to an event; posting it is a step of its own. */
+export function addEventLine(db: Db, by: Actor, line: NewEventLine): number {
+  const id = Number(
+    sql(
+      db,
+      `INSERT INTO even_baris (id_even, tipe, jenis, tgl, uraian, nilai, pihak, id_sumber,
+           id_jenis_biaya, id_kas, status, dibuat_oleh, dibuat)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'DRAFT', ?, ?)`,
+    ).run(
+      line.idEven,
+      line.tipe,
+      line.jenis,
+      line.tgl,
+      line.uraian,
+      line.nilai,
+      line.pihak,
+      line.idSumber,
+      line.idJenisBiaya,
+      line.idKas,
+      by.userId,
+      by.at,
+    ).lastInsertRowid,
+  );
+  audit(db, by, 'BUAT', 'even_baris', id);
+  return id;
+}
+
 interface EventLine {
   id: number;
   tipe: 'terima' | 'biaya';

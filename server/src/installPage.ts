@@ -3,7 +3,7 @@ import { installPolicy } from './csp';
 
 const STYLE = `
   body { font-family: system-ui, -apple-system, Roboto, sans-serif; margin: 0; background: #F7FBF8; color: #16382C; }
-  header { background: #2F8F6B; color: #fff; padding: 24px 20px; }
+  header { background: #1F5C46; color: #fff; padding: 24px 20px; }
   header h1 { margin: 0; font-size: 1.35rem; }
   header p { margin: 6px 0 0; opacity: .9; }
   main { padding: 8px 20px 32px; max-width: 640px; margin: 0 auto; }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { InjectOptions } from 'fastify';
+import appConfig from '../../app.json';
 import { compressBuild } from '../../scripts/lib/webBuild';
 import { loadSettings } from '../src/config';
 import { API, formBody, startTestServer, tempDir, type TestServer } from './helpers';
@@ -150,7 +151,7 @@ describe('the endpoint over HTTP', () => {
       const t = await logged.token();
       await logged.get('kas_list', { show_void: '1' }, t);
       assert.ok(
-        lines.some((l) => l.startsWith('GET /ajax/mobile_api.php kas_list 200')),
+        lines.some((l) => l.startsWith(`GET ${API} kas_list 200`)),
         lines.join('\n'),
       );
       assert.ok(!lines.some((l) => l.includes(t) || l.includes('kata-sandi') || l.includes('?')));
@@ -363,7 +364,7 @@ describe('settings', () => {
     const d = loadSettings({});
     assert.deepEqual(
       [d.port, d.appVersion, d.appBuild, d.sessionDays, d.scryptCost, d.demoUser],
-      [8080, '1.0.3', 4, 30, 17, 'bendahara'],
+      [8080, appConfig.expo.version, appConfig.expo.android.versionCode, 30, 17, 'bendahara'],
     );
     const e = loadSettings({
       PORT: '0',

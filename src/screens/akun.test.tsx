@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import appConfig from '../../app.json';
 import {
   byAction,
   json,
@@ -13,6 +14,11 @@ import {
 import { chooseTab, demoUser, installFakes, SERVER, signedIn, startApp } from '../../test/render';
 import { VelsuApp } from '../main';
 import { outbox } from '../outbox';
+
+const { version, android } = appConfig.expo;
+const build = android.versionCode;
+const next = build + 1;
+const versionLine = `Aplikasi v${version} (build ${build})`;
 
 async function openAkun(meta: Scripted, stored = signedIn()) {
   const app = await startApp({ stored, answer: byAction({ dashboard: ok({}), app_meta: meta }) });
@@ -34,10 +40,10 @@ describe('account screen', () => {
   afterEach(() => openURL.mockRestore());
 
   test('shows the user, the role and user name, and the app version', async () => {
-    await openAkun(ok({ version: '1.0.3', build: 4 }));
+    await openAkun(ok({ version, build }));
     expect(screen.getByText('Ni Luh Sari')).toBeTruthy();
     expect(screen.getByText('bendahara · bendahara')).toBeTruthy();
-    expect(screen.getByText('Aplikasi v1.0.3 (build 4)')).toBeTruthy();
+    expect(screen.getByText(versionLine)).toBeTruthy();
   });
 
   test('without a user record the name is empty and the second line reads " · "', async () => {
@@ -47,13 +53,13 @@ describe('account screen', () => {
 
   test.each([
     [
-      'build 5 as a number',
-      { version: '1.0.4', build: 5, notes: 'Perbaikan laporan.' },
+      'the next build as a number',
+      { version: '1.0.4', build: next, notes: 'Perbaikan laporan.' },
       'Perbaikan laporan.',
     ],
     [
-      'build 5 as text, no notes',
-      { version: '1.0.4', build: '5' },
+      'the next build as text, no notes',
+      { version: '1.0.4', build: String(next) },
       'Unduh APK terbaru dari panduan pasang.',
     ],
   ])('%s shows the update notice', async (_, data, subtitle) => {
@@ -63,33 +69,36 @@ describe('account screen', () => {
   });
 
   test.each([
-    ['build 4', ok({ version: '1.0.3', build: 4 })],
-    ['build "5.0"', ok({ version: '1.0.5', build: '5.0' })],
+    ['this build', ok({ version, build })],
+    ['the next build written "n.0"', ok({ version: '1.0.5', build: `${next}.0` })],
     ['build in words', ok({ version: '1.0.5', build: 'lima' })],
     ['no build', ok({ version: '1.0.5' })],
     ['a refusal', json({ status: 'error', message: 'Tidak ada' })],
     ['no connection', offline()],
   ])('%s shows no notice and no message', async (_, meta) => {
     await openAkun(meta);
-    await waitFor(() => expect(screen.getByText('Aplikasi v1.0.3 (build 4)')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(versionLine)).toBeTruthy());
     expect(screen.queryByText(/tersedia/)).toBeNull();
     expect(screen.queryByText(/Exception/)).toBeNull();
   });
 
   test('both cards open the install page in the browser', async () => {
-    await openAkun(ok({ version: '1.0.4', build: 5 }));
+    await openAkun(ok({ version: '1.0.4', build: next }));
     fireEvent.press(await screen.findByTestId('akun-update'));
     fireEvent.press(screen.getByTestId('akun-install'));
-    expect(openURL.mock.calls).toEqual([[`${SERVER}/install.php`], [`${SERVER}/install.php`]]);
+    expect(openURL.mock.calls).toStrictEqual([
+      [`${SERVER}/install.php`],
+      [`${SERVER}/install.php`],
+    ]);
   });
 
   test('signing out without a connection still ends the session and shows the login page', async () => {
-    const { transport, store } = await openAkun(ok({ build: 4 }));
+    const { transport, store } = await openAkun(ok({ build }));
     transport.answer(offline());
     fireEvent.press(screen.getByText('Keluar'));
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
-    expect(transport.actions).toEqual(['dashboard', 'app_meta', 'app_meta', 'logout']);
-    expect(store.snapshot()).toEqual({ seen_landing: 'true' });
+    expect(transport.actions).toStrictEqual(['dashboard', 'app_meta', 'app_meta', 'logout']);
+    expect(store.snapshot()).toStrictEqual({ seen_landing: 'true' });
     expect(screen.queryByTestId('shell-screen')).toBeNull();
   });
 });

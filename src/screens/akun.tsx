@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Icon, List, Text } from 'react-native-paper';
+import { Avatar, List, Text } from 'react-native-paper';
 
 import { APP_BUILD, APP_VERSION, readBuild, VelsuApi } from '../api';
 import type { RootNavigation } from '../navigation';
 import { outbox } from '../outbox';
 import { colors, weight } from '../theme';
 import { useConfirm, type Question } from '../ui/confirm';
-import { AppBar, Column, FilledButton, VelsuCard } from '../ui/controls';
+import { AppBar, Column, decorative, FilledButton, VelsuCard } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 
 const logo = require('../../assets/logo.png');
@@ -46,7 +46,7 @@ export function signOutQuestion(count: number, lapsed: boolean, username: string
 }
 
 function Chevron() {
-  return <List.Icon icon="chevron-right" color={colors.darkGreen} />;
+  return <List.Icon icon={decorative('chevron-right')} color={colors.darkGreen} />;
 }
 
 export function AkunScreen() {
@@ -105,26 +105,19 @@ export function AkunScreen() {
             {`Aplikasi v${APP_VERSION} (build ${APP_BUILD})`}
           </Text>
           {update ? (
-            <VelsuCard
-              style={styles.updateCard}
-              onPress={openInstallPage}
-              testID="akun-update"
-              accessibilityLabel={`Pembaruan ${version ?? ''} tersedia`}
-            >
+            <VelsuCard style={styles.updateCard} onPress={openInstallPage} testID="akun-update">
               <List.Item
                 title={`Pembaruan ${version ?? ''} tersedia`}
                 description={notes ?? 'Unduh APK terbaru dari panduan pasang.'}
                 descriptionNumberOfLines={4}
-                left={(props) => <List.Icon {...props} icon="update" color={colors.accent} />}
+                left={(props) => (
+                  <List.Icon {...props} icon={decorative('update')} color={colors.accent} />
+                )}
                 right={Chevron}
               />
             </VelsuCard>
           ) : null}
-          <VelsuCard
-            onPress={openInstallPage}
-            testID="akun-install"
-            accessibilityLabel="Panduan pasang / unduh APK"
-          >
+          <VelsuCard onPress={openInstallPage} testID="akun-install">
             <List.Item
               title="Panduan pasang / unduh APK"
               description="Installer Android dan PWA iOS"
@@ -132,7 +125,7 @@ export function AkunScreen() {
                 <View style={styles.badge}>
                   <Avatar.Icon
                     size={40}
-                    icon="cellphone-arrow-down"
+                    icon={decorative('cellphone-arrow-down')}
                     color={colors.darkGreen}
                     style={{ backgroundColor: colors.paleGreen }}
                   />
@@ -146,7 +139,7 @@ export function AkunScreen() {
             onPress={() => void _signOut()}
             disabled={leaving}
             style={leaving ? styles.leaving : undefined}
-            icon={({ color }) => <Icon source="logout" size={18} color={color} />}
+            icon={decorative('logout')}
           >
             Keluar
           </FilledButton>

@@ -246,7 +246,6 @@ function EventCard({ event, onEvent }: { event: RunningEvent; onEvent: (id: stri
     <VelsuCard
       // An id that is not a whole number is not sent anywhere: the card stays still.
       onPress={id === null ? undefined : () => onEvent(id)}
-      accessibilityLabel={id === null ? undefined : `${event.nama}, ${subtitle}, ${event.status}`}
       testID="home-even"
     >
       <View style={styles.eventRow}>
@@ -304,7 +303,7 @@ const styles = StyleSheet.create({
   column: { gap: 10 },
   greeting: { color: colors.darkGreen },
   name: { color: colors.deepGreen, ...weight(900), marginTop: -8 },
-  portal: { color: colors.brand },
+  portal: { color: colors.brandText },
   notice: { backgroundColor: colors.paleOrange },
   noticeInner: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   noticeText: { flex: 1, color: colors.deepGreen },
@@ -341,5 +340,5 @@ const styles = StyleSheet.create({
   emptyInner: { gap: 2, padding: 14 },
   eventTitle: { color: colors.deepGreen, ...weight(500) },
   eventSubtitle: { color: colors.darkGreen },
-  status: { color: colors.brand, ...weight(600) },
+  status: { color: colors.brandText, ...weight(600) },
 });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, id, registerTranslation } from 'react-native-paper-dates';
 
 import { localDate, ymd } from '../forms';
 import { colors, weight } from '../theme';
+import { DecorativeIcon } from './controls';
 
 registerTranslation('id', id);
 
@@ -49,9 +50,7 @@ export function DateRow({
               {value}
             </Text>
           </View>
-          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source="calendar" size={24} color={colors.darkGreen} />
-          </View>
+          <DecorativeIcon source="calendar" size={24} color={colors.darkGreen} />
         </View>
       </TouchableRipple>
       <DatePickerModal

@@ -1,8 +1,9 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
+import { DecorativeIcon } from './controls';
 
 export type Entry = { value: string; label: string };
 
@@ -93,9 +94,7 @@ export function Dropdown({
               </Text>
             ) : null}
           </View>
-          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source="menu-down" size={24} color={colors.darkGreen} />
-          </View>
+          <DecorativeIcon source="menu-down" size={24} color={colors.darkGreen} />
         </View>
       </TouchableRipple>
       <Portal>

@@ -149,6 +149,7 @@ describe('the outbox in a list and its form', () => {
     transport.answer(ok({ id: 10 }));
     await openForm();
     await press('simpan');
+    await waitFor(() => expect(results).toStrictEqual([true, true]));
     expect(keysSent()[2]).not.toBe(keysSent()[0]);
   });
 

@@ -1,4 +1,4 @@
-import { audit, eventLine, nextNumber, postEventLine, voidEventLine } from '../books';
+import { addEventLine, createEvent, eventLine, postEventLine, voidEventLine } from '../books';
 import { inTransaction, type Db } from '../db';
 import { Refusal } from '../errors';
 import type { Fields } from '../fields';
@@ -128,20 +128,10 @@ export const evenActions: Record<string, Action> = {
       ) {
         throw new Refusal('Kategori tidak ditemukan.');
       }
-      const saved = inTransaction(db, () => {
-        const by = actor(ctx);
-        const kode = nextNumber(db, 'EV', tglMulai);
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO even (kode, nama, id_kategori, lokasi, tgl_mulai, status, dibuat_oleh, dibuat)
-               VALUES (?, ?, ?, ?, ?, 'BERJALAN', ?, ?)`,
-            )
-            .run(kode, nama, idKategori, lokasi, tglMulai, by.userId, by.at).lastInsertRowid,
-        );
-        audit(db, by, 'BUAT', 'even', id);
-        return { id, kode, status: 'BERJALAN' };
-      });
+      const saved = inTransaction(db, () => ({
+        ...createEvent(db, actor(ctx), { nama, idKategori, lokasi, tglMulai }),
+        status: 'BERJALAN',
+      }));
       return { data: saved, message: `Even ${saved.kode} tersimpan.` };
     },
   },
@@ -210,33 +200,20 @@ export const evenActions: Record<string, Action> = {
       ) {
         throw new Refusal('Jenis biaya tidak ditemukan.');
       }
-      const id = inTransaction(db, () => {
-        const by = actor(ctx);
-        const newId = Number(
-          db
-            .prepare(
-              `INSERT INTO even_baris (id_even, tipe, jenis, tgl, uraian, nilai, pihak, id_sumber,
-                 id_jenis_biaya, id_kas, status, dibuat_oleh, dibuat)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'DRAFT', ?, ?)`,
-            )
-            .run(
-              idEven,
-              tipe,
-              jenis,
-              tgl,
-              uraian,
-              nilai,
-              pihak,
-              idSumber,
-              idJenisBiaya,
-              idKas,
-              by.userId,
-              by.at,
-            ).lastInsertRowid,
-        );
-        audit(db, by, 'BUAT', 'even_baris', newId);
-        return newId;
-      });
+      const id = inTransaction(db, () =>
+        addEventLine(db, actor(ctx), {
+          idEven,
+          tipe,
+          jenis,
+          tgl,
+          uraian,
+          nilai,
+          pihak,
+          idSumber,
+          idJenisBiaya,
+          idKas,
+        }),
+      );
       return { data: { id, status: 'DRAFT' }, message: 'Baris tersimpan sebagai DRAFT.' };
     },
   },
