@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { API_PATH, expect, openShell, test } from './fixtures';
 import { pullDown } from './touch';
 
@@ -20,6 +21,7 @@ async function openKas(page: Page) {
   await page.getByRole('tab', { name: 'Kas' }).click();
   await expect(page.getByRole('heading', { name: 'Kas Organisasi' })).toBeVisible();
   await expect.poll(loads.count).toBe(1);
+  await expect(page.getByTestId('kas-list-loading')).toHaveCount(0);
   return loads;
 }
 
@@ -30,18 +32,26 @@ async function choose(page: Page, dropdown: string, entry: string) {
 }
 
 const form = (page: Page) => page.getByTestId('kas-form-screen');
-// A card reads as one: its position, description, subtitle and amount. A voided one is no button.
-const entry = (page: Page, uraian: string) => page.getByLabel(new RegExp(`^\\d+\\. ${uraian}, `));
+// A card reads as one: its position, description, subtitle and amount.
+const entry = (page: Page, uraian: string) =>
+  page.getByTestId(/^kas-row-\d+$/).filter({ hasText: new RegExp(`^\\d+\\s*${uraian}\\s`) });
 
 test('cash book: a receipt and a payment recorded, one voided, back leaves the form', async ({
   page,
 }) => {
   const loads = await openKas(page);
+  await expectAccessible(page, 'the cash book');
 
   // A receipt into the cash box, no counter-account.
   await page.getByRole('button', { name: 'Tambah transaksi kas' }).click();
   await expect(form(page).getByRole('heading', { name: 'Transaksi kas' })).toBeVisible();
   await expect(page).toHaveURL(/\/kas\/baru$/);
+  await expectAccessible(page, 'the cash entry form');
+  await page.getByRole('button', { name: 'Kas / bank', exact: true }).click();
+  await expect(page.getByRole('radio', { name: 'Kas Tunai' })).toBeVisible();
+  await expectAccessible(page, 'the cash accounts drop-down');
+  await page.getByRole('button', { name: 'Batal' }).click();
+  await expect(page.getByRole('radio', { name: 'Kas Tunai' })).toHaveCount(0);
   await choose(page, 'Kas / bank', 'Kas Tunai');
   await page.getByRole('textbox', { name: 'Uraian' }).fill('Iuran Desember banjar');
   await page.getByRole('textbox', { name: 'Jumlah (Rp)' }).fill('150.000');
@@ -67,12 +77,14 @@ test('cash book: a receipt and a payment recorded, one voided, back leaves the f
   await entry(page, 'Banten piodalan').click({ delay: 900 });
   const dialog = page.getByTestId('void-dialog');
   await expect(dialog.getByText('Alasan void')).toBeVisible();
+  await expectAccessible(page, 'the void reason dialog');
   await dialog.getByRole('textbox', { name: 'Alasan void' }).fill('  Salah akun  ');
   await dialog.getByRole('button', { name: 'Void' }).click();
   await expect(entry(page, 'Banten piodalan')).toHaveCount(0);
   await expect(entry(page, 'Iuran Desember banjar')).toBeVisible();
   await page.getByRole('switch', { name: 'Tampilkan void' }).click();
   await expect(entry(page, 'Banten piodalan')).toContainText('VOID');
+  await expectAccessible(page, 'the cash book with voided entries');
   await page.getByRole('switch', { name: 'Tampilkan void' }).click();
   await expect(entry(page, 'Banten piodalan')).toHaveCount(0);
 
@@ -145,6 +157,7 @@ test('cash book: an entry saved without a connection is kept on the device and b
   await expect(form(page)).toHaveCount(0);
   const waiting = page.getByLabel(/^Menunggu dikirim, Punia piodalan, .*, Rp 70\.000$/);
   await expect(waiting).toBeVisible();
+  await expectAccessible(page, 'the cash book with an entry waiting');
 
   await context.setOffline(false);
   await expect(waiting).toHaveCount(0);

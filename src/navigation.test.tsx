@@ -21,9 +21,7 @@ function Opener() {
         title="buka lama"
         // As the browser's forward button brings back a page closed earlier.
         onPress={() =>
-          navigation.dispatch(
-            CommonActions.navigate({ name: 'Form', params: { resultKey: 'result-lama' } }),
-          )
+          navigation.dispatch(CommonActions.navigate('Form', { resultKey: 'result-lama' }))
         }
       />
     </>

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
-import { kasRow, openKas } from '../../test/kasServer';
+import { dialogsClosed, kasRow, openKas } from '../../test/kasServer';
 import { demoUser } from '../../test/render';
 import { colors } from '../theme';
 
@@ -10,6 +10,12 @@ const flip = (on: boolean) => fireEvent(screen.getByTestId('void-switch'), 'valu
 const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 const circle = (index: number) =>
   StyleSheet.flatten(screen.getByTestId(`kas-row-${index}-circle`).props.style).backgroundColor;
+/** A card as it reads: its texts in order. */
+const card = (index: number) =>
+  within(screen.getByTestId(`kas-row-${index}`))
+    .getAllByText(/./)
+    .map((t) => String(t.props.children))
+    .join(' | ');
 const dialogShown = () => screen.queryByText('Alasan void') !== null;
 
 /** Long-presses the first row and answers the dialog: "Void", "Batal" or a tap outside. */
@@ -21,6 +27,7 @@ async function voidFirst(typed: string, how: 'Void' | 'Batal' | 'outside') {
       ? screen.getByLabelText('Close modal')
       : screen.getByRole('button', { name: how });
   await act(async () => fireEvent.press(button));
+  await dialogsClosed();
 }
 
 describe('cash book', () => {
@@ -54,9 +61,11 @@ describe('cash book', () => {
         ]),
       ],
     });
-    expect(screen.getByLabelText('1. Iuran anggota, KM-0011 · 2024-03-05 · POSTED, Rp 150.000'));
-    expect(screen.getByLabelText('2. Beli ATK, KM-0011 · 2024-03-05 · VOID, Rp 25.000'));
-    expect(screen.getByLabelText(/^4\. /)).toBeTruthy();
+    expect([0, 1, 3].map(card)).toStrictEqual([
+      '1 | Iuran anggota | KM-0011 · 2024-03-05 · POSTED | Rp 150.000',
+      '2 | Beli ATK | KM-0011 · 2024-03-05 · VOID | Rp 25.000',
+      '4 | Iuran anggota | KM-0011 · 2024-03-05 · POSTED | Rp 150.000',
+    ]);
     expect([0, 1, 2, 3].map(circle)).toStrictEqual([
       colors.paleGreen,
       colors.paleRed,
@@ -138,7 +147,7 @@ describe('cash book', () => {
     if (action === 'kas_void') await voidFirst('Salah', 'Void');
     else pull();
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByLabelText(/^1\. Iuran anggota/)).toBeTruthy();
+    expect(card(0)).toMatch(/^1 \| Iuran anggota \|/);
     expect(app.sent('kas_list')).toHaveLength(action === 'kas_void' ? 1 : 2);
   });
 
@@ -163,8 +172,8 @@ describe('cash book', () => {
     flip(false);
     const rows = [[kasRow({ uraian: 'Dengan void' })], [kasRow({ uraian: 'Tanpa void' })]];
     for (const i of order) await act(async () => loads[i]!.release(ok(rows[i])));
-    expect(screen.getByLabelText(/Tanpa void/)).toBeTruthy();
-    expect(screen.queryByLabelText(/Dengan void/)).toBeNull();
+    expect(screen.getByText('Tanpa void')).toBeTruthy();
+    expect(screen.queryByText('Dengan void')).toBeNull();
   });
 
   test('the list reloads after a save, not when the form is left with back', async () => {

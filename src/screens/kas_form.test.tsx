@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
-import { openForm, type Replies } from '../../test/kasServer';
+import { dialogsClosed, openForm, type Replies } from '../../test/kasServer';
 import { setTimeZone } from '../../test/timeZone';
 import { today, ymd } from '../forms';
 
@@ -22,13 +22,7 @@ async function choose(dropdown: string, entry: string) {
   fireEvent.press(screen.getByLabelText(new RegExp(`^${dropdown.replace(/[()]/g, '\\$&')}`)));
   fireEvent.press(await screen.findByRole('radio', { name: entry }));
   expect(await screen.findByLabelText(`${dropdown}: ${entry}`)).toBeTruthy();
-}
-
-/** A closing dialog takes no touches while it fades out, as on a phone. */
-async function closed() {
-  for (let i = 0; i < 50 && screen.queryAllByRole('radio').length > 0; i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  }
+  await dialogsClosed();
 }
 
 const type = (label: string, text: string) =>
@@ -127,7 +121,6 @@ describe('cash entry form', () => {
   test('a counter-account set back to "—" sends the empty id', async () => {
     const app = await openForm(withPickers());
     await choose('Akun lawan (opsional)', '5-1003 Beban Transportasi');
-    await closed();
     await choose('Akun lawan (opsional)', '—');
     expect(screen.getByLabelText('Akun lawan (opsional): —')).toBeTruthy();
     await press('Simpan & posting');
@@ -146,6 +139,7 @@ describe('cash entry form', () => {
       fireEvent.press(screen.getByLabelText('Kas / bank'));
       expect(await screen.findByText('Belum ada pilihan.')).toBeTruthy();
       fireEvent.press(screen.getByText('Batal'));
+      await dialogsClosed();
       fireEvent.press(screen.getByLabelText('Akun lawan (opsional)'));
       await waitFor(() =>
         expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toStrictEqual([
@@ -172,6 +166,7 @@ describe('cash entry form', () => {
       fireEvent.press(screen.getByLabelText('Kas / bank'));
       expect(await screen.findByRole('radio', { name: 'Kas Tunai' })).toBeTruthy();
       fireEvent.press(screen.getByText('Batal'));
+      await dialogsClosed();
       fireEvent.press(screen.getByLabelText('Akun lawan (opsional)'));
       await waitFor(() =>
         expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toStrictEqual([

@@ -42,9 +42,9 @@ export const NumberedCard = memo(function NumberedCard({
       onLongPress={onLongPress}
       disabled={!tappable}
       testID={testID}
+      // Read as one, by what it shows: the position, what the entry is and what it is worth. A
+      // label of its own would differ from the visible text, which speech input goes by.
       accessibilityRole={tappable ? 'button' : undefined}
-      // Read as one: the position, what the entry is and what it is worth.
-      accessibilityLabel={`${position}. ${title}, ${subtitle}, ${amount}`}
     >
       <View style={styles.inner}>
         <View
