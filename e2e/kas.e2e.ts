@@ -25,16 +25,22 @@ async function openKas(page: Page) {
   return loads;
 }
 
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** A drop-down, named by what it shows: its label, then the current choice. */
+const dropdownShowing = (page: Page, label: string, choice = '') =>
+  page.getByRole('button', { name: new RegExp(`^${literally(label)}\\s*${literally(choice)}$`) });
+
 async function choose(page: Page, dropdown: string, entry: string) {
-  await page.getByRole('button', { name: dropdown, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${literally(dropdown)}`) }).click();
   await page.getByRole('radio', { name: entry, exact: true }).click();
-  await expect(page.getByRole('button', { name: `${dropdown}: ${entry}` })).toBeVisible();
+  await expect(dropdownShowing(page, dropdown, entry)).toBeVisible();
 }
 
 const form = (page: Page) => page.getByTestId('kas-form-screen');
 // A card reads as one: its position, description, subtitle and amount.
 const entry = (page: Page, uraian: string) =>
-  page.getByTestId(/^kas-row-\d+$/).filter({ hasText: new RegExp(`^\\d+\\s*${uraian}\\s`) });
+  page.getByTestId(/^kas-row-\d+$/).filter({ has: page.getByText(uraian, { exact: true }) });
 
 test('cash book: a receipt and a payment recorded, one voided, back leaves the form', async ({
   page,
@@ -47,7 +53,7 @@ test('cash book: a receipt and a payment recorded, one voided, back leaves the f
   await expect(form(page).getByRole('heading', { name: 'Transaksi kas' })).toBeVisible();
   await expect(page).toHaveURL(/\/kas\/baru$/);
   await expectAccessible(page, 'the cash entry form');
-  await page.getByRole('button', { name: 'Kas / bank', exact: true }).click();
+  await dropdownShowing(page, 'Kas / bank').click();
   await expect(page.getByRole('radio', { name: 'Kas Tunai' })).toBeVisible();
   await expectAccessible(page, 'the cash accounts drop-down');
   await page.getByRole('button', { name: 'Batal' }).click();
@@ -68,6 +74,7 @@ test('cash book: a receipt and a payment recorded, one voided, back leaves the f
   await page.getByRole('textbox', { name: 'Uraian' }).fill('Banten piodalan');
   await page.getByRole('textbox', { name: 'Jumlah (Rp)' }).fill('25,000');
   await choose(page, 'Akun lawan (opsional)', '5-1007 Beban Upakara & Banten');
+  await expectAccessible(page, 'the cash entry form filled in');
   await page.getByRole('button', { name: 'Simpan & posting' }).click();
   await expect(form(page)).toHaveCount(0);
   await expect(entry(page, 'Banten piodalan')).toContainText('Rp 25.000');

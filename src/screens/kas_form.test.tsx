@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
 import { dialogsClosed, openForm, type Replies } from '../../test/kasServer';
+import { fieldButton } from '../../test/render';
 import { setTimeZone } from '../../test/timeZone';
 import { today, ymd } from '../forms';
 
@@ -18,11 +19,13 @@ const PICKERS = ok({
 
 const withPickers = (more: Replies = {}): Replies => ({ pickers: [PICKERS], ...more });
 
+const literally = (text: string) => text.replace(/[()/]/g, '\\$&');
+
 async function choose(dropdown: string, entry: string) {
-  fireEvent.press(screen.getByLabelText(new RegExp(`^${dropdown.replace(/[()]/g, '\\$&')}`)));
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${literally(dropdown)}`) }));
   fireEvent.press(await screen.findByRole('radio', { name: entry }));
-  expect(await screen.findByLabelText(`${dropdown}: ${entry}`)).toBeTruthy();
   await dialogsClosed();
+  expect(fieldButton(dropdown, entry)).toBeTruthy();
 }
 
 const type = (label: string, text: string) =>
@@ -35,7 +38,7 @@ const picker = () => screen.UNSAFE_getByProps({ locale: 'id', mode: 'single' });
 
 /** Answers the date picker as a user confirming `date` does. */
 async function pickDate(date: Date) {
-  fireEvent.press(screen.getByLabelText(/^Tanggal /));
+  fireEvent.press(screen.getByRole('button', { name: /^Tanggal/ }));
   await act(async () => picker().props.onConfirm({ date }));
 }
 
@@ -112,7 +115,7 @@ describe('cash entry form', () => {
 
     test('a cancelled picker keeps the date', async () => {
       await openForm();
-      fireEvent.press(screen.getByLabelText(/^Tanggal /));
+      fireEvent.press(screen.getByRole('button', { name: /^Tanggal/ }));
       await act(async () => picker().props.onDismiss());
       expect(screen.getByText(today())).toBeTruthy();
     });
@@ -122,7 +125,7 @@ describe('cash entry form', () => {
     const app = await openForm(withPickers());
     await choose('Akun lawan (opsional)', '5-1003 Beban Transportasi');
     await choose('Akun lawan (opsional)', '—');
-    expect(screen.getByLabelText('Akun lawan (opsional): —')).toBeTruthy();
+    expect(fieldButton('Akun lawan (opsional)', '—')).toBeTruthy();
     await press('Simpan & posting');
     await waitFor(() => expect(app.sent('kas_save')).toHaveLength(1));
     expect(app.fields('kas_save')[0]).toContainEqual(['id_coa', '']);
@@ -136,11 +139,11 @@ describe('cash entry form', () => {
     ])('%s leaves the drop-downs empty, "—" alone, and shows nothing', async (_, answer) => {
       await openForm({ pickers: [answer] });
       await act(async () => {});
-      fireEvent.press(screen.getByLabelText('Kas / bank'));
+      fireEvent.press(fieldButton('Kas / bank'));
       expect(await screen.findByText('Belum ada pilihan.')).toBeTruthy();
       fireEvent.press(screen.getByText('Batal'));
       await dialogsClosed();
-      fireEvent.press(screen.getByLabelText('Akun lawan (opsional)'));
+      fireEvent.press(fieldButton('Akun lawan (opsional)'));
       await waitFor(() =>
         expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toStrictEqual([
           '—',
@@ -155,7 +158,7 @@ describe('cash entry form', () => {
     ])('%s goes out in its text form', async (_, entry, id) => {
       const app = await openForm(withPickers());
       await choose('Kas / bank', entry);
-      expect(screen.getByLabelText(`Kas / bank: ${entry}`)).toBeTruthy();
+      expect(fieldButton('Kas / bank', entry)).toBeTruthy();
       await press('Simpan & posting');
       await waitFor(() => expect(app.sent('kas_save')).toHaveLength(1));
       expect(app.fields('kas_save')[0]).toContainEqual(['id_kas', id]);
@@ -163,11 +166,11 @@ describe('cash entry form', () => {
 
     test('cash accounts read as their names, counter-accounts as code and name', async () => {
       await openForm(withPickers());
-      fireEvent.press(screen.getByLabelText('Kas / bank'));
+      fireEvent.press(fieldButton('Kas / bank'));
       expect(await screen.findByRole('radio', { name: 'Kas Tunai' })).toBeTruthy();
       fireEvent.press(screen.getByText('Batal'));
       await dialogsClosed();
-      fireEvent.press(screen.getByLabelText('Akun lawan (opsional)'));
+      fireEvent.press(fieldButton('Akun lawan (opsional)'));
       await waitFor(() =>
         expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toStrictEqual([
           '—',
@@ -224,11 +227,10 @@ describe('cash entry form', () => {
       expect(app.sent('kas_save')).toHaveLength(1);
       const keluar = screen.getByRole('button', { name: 'Keluar' });
       expect(keluar.props.accessibilityState).toMatchObject({ checked: true });
-      expect(screen.getByLabelText('Kas / bank: Kas Tunai')).toBeTruthy();
+      expect(fieldButton('Kas / bank', 'Kas Tunai')).toBeTruthy();
       expect(screen.getByLabelText('Uraian').props.value).toBe('Bensin');
       expect(screen.getByLabelText('Jumlah (Rp)').props.value).toBe('50.000');
-      const lawan = 'Akun lawan (opsional): 5-1003 Beban Transportasi';
-      expect(screen.getByLabelText(lawan)).toBeTruthy();
+      expect(fieldButton('Akun lawan (opsional)', '5-1003 Beban Transportasi')).toBeTruthy();
       expect(screen.getByText('2024-03-05')).toBeTruthy();
 
       // Another try is the same entry: same fields, same request key, booked once.
@@ -260,7 +262,7 @@ describe('cash entry form', () => {
     expect(await screen.findByText('Saldo Kas Tunai kurang.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Perbaiki Bensin'));
     await screen.findByTestId('kas-form-screen');
-    await waitFor(() => expect(screen.getByLabelText('Kas / bank: Kas Tunai')).toBeTruthy());
+    await waitFor(() => expect(fieldButton('Kas / bank', 'Kas Tunai')).toBeTruthy());
     expect(screen.getByLabelText('Uraian').props.value).toBe('Bensin');
     expect(screen.getByLabelText('Jumlah (Rp)').props.value).toBe('50000');
     expect(screen.getByRole('button', { name: 'Keluar' }).props.accessibilityState).toMatchObject({

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Share, StyleSheet } from 'react-native';
 
 import { byAction, json, offline, ok, queryOf, type Scripted } from '../../test/fakeTransport';
-import { signedIn, startApp } from '../../test/render';
+import { fieldButton, signedIn, startApp } from '../../test/render';
 import { setTimeZone } from '../../test/timeZone';
 
 const FIGURES = { masuk: 1500000, keluar: '250000', netto: 1250000 };
@@ -86,8 +86,8 @@ describe('period report', () => {
     const { transport } = await openLaporan(ok(FIGURES));
     await screen.findByText('Netto');
     expect(periodsSent(transport.sent)).toStrictEqual([[from, to]]);
-    expect(screen.getByLabelText(`Dari ${from}`)).toBeTruthy();
-    expect(screen.getByLabelText(`Sampai ${to}`)).toBeTruthy();
+    expect(fieldButton('Dari', from)).toBeTruthy();
+    expect(fieldButton('Sampai', to)).toBeTruthy();
   });
 
   test('the three figures, and "Netto" is the only heavy row', async () => {
@@ -148,7 +148,7 @@ describe('period report', () => {
       ['2025-03-01', '2025-01-01'],
     ]);
     // The card shows the picked day; the figures stay, under the error line.
-    expect(screen.getByLabelText('Sampai 2025-01-01')).toBeTruthy();
+    expect(fieldButton('Sampai', '2025-01-01')).toBeTruthy();
     expect(screen.getByTestId('laporan-error').props.children).toBe(
       'Laporan gagal dimuat: Periode tidak sah.',
     );

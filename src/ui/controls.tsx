@@ -87,7 +87,13 @@ export function AppBar({
   return (
     <Appbar.Header style={styles.appBar} elevated={false} mode="small">
       {onBack ? (
-        <Appbar.BackAction color={colors.deepGreen} onPress={onBack} accessibilityLabel="Kembali" />
+        // Paper's own back action draws its arrow past the app's icon setting, as an unnamed image.
+        <Appbar.Action
+          icon="arrow-left"
+          color={colors.deepGreen}
+          onPress={onBack}
+          accessibilityLabel="Kembali"
+        />
       ) : null}
       <Appbar.Content title={title} color={colors.deepGreen} titleStyle={styles.appBarTitle} />
       {children}

@@ -37,8 +37,8 @@ export function DateRow({
         onPress={() => setOpen(true)}
         style={styles.row}
         borderless
+        // Named by what it shows, the title and the date, as speech input expects.
         accessibilityRole="button"
-        accessibilityLabel={`${title} ${value}`}
         testID={testID}
       >
         <View style={styles.inner}>

@@ -79,8 +79,8 @@ export function Dropdown({
         onPress={() => setOpen(true)}
         style={styles.field}
         borderless
+        // Named by what it shows, the label and the current choice, as speech input expects.
         accessibilityRole="button"
-        accessibilityLabel={current ? `${label}: ${current.label}` : label}
         testID={testID}
       >
         <View style={styles.fieldInner}>
