@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { API_PATH, expect, openShell, test } from './fixtures';
 
 /** "Rp 1.234.567" (or "Rp -1.234") as a number. */
@@ -50,6 +51,7 @@ test.describe('with the clipboard in place of a share sheet', () => {
     expect(total).toBeGreaterThan(0);
     expect(balances.reduce((a, b) => a + b, 0)).toBe(total);
     await expect(home.getByTestId('home-even').first()).toBeVisible();
+    await expectAccessible(page, 'dashboard');
 
     // The report: this month so far, and "Netto" is receipts less costs.
     await home.getByRole('button', { name: 'Laporan periode' }).click();
@@ -67,6 +69,7 @@ test.describe('with the clipboard in place of a share sheet', () => {
       'Netto',
     ]);
     expect(rupiah(netto![1]!)).toBe(rupiah(masuk![1]!) - rupiah(keluar![1]!));
+    await expectAccessible(page, 'period report');
 
     await laporan.getByRole('button', { name: 'Bagikan' }).click();
     await expect(
@@ -89,11 +92,13 @@ test.describe('with the clipboard in place of a share sheet', () => {
     const first = page.getByTestId('jurnal-row').first();
     await expect(first).toBeVisible();
     const cardTotal = rupiah((await first.innerText()).split('\n').at(-1)!);
+    await expectAccessible(page, 'journal');
     const url = page.url();
     await first.click();
     const sheet = page.getByRole('dialog');
     await expect(sheet).toBeVisible();
     await expect(sheet.getByTestId('jurnal-line').first()).toBeVisible();
+    await expectAccessible(page, 'journal entry sheet');
     const lines = await sheetAmounts(sheet);
     expect(lines.length).toBeGreaterThanOrEqual(2);
     const debit = lines.reduce((t, [d]) => t + d, 0);

@@ -535,6 +535,65 @@ describe('the app client against the reference server', () => {
     assert.equal(biaya!.status, 'VOID');
   });
 
+  test('even_post_line and even_void_line: a posted cash receipt is one cash book entry, and its void takes it back', async () => {
+    const cashOf = async () =>
+      assertRows(await get('kas_list', [['show_void', '0']]), SHAPES.kasRow, 'kas', false).filter(
+        (r) => n(r.jumlah) === 2500000 && String(r.uraian).startsWith('Donasi peserta'),
+      );
+    const total = async () =>
+      n(assertShape(await get('dashboard'), SHAPES.dashboard, 'dashboard').kas_total);
+    const entries = await cashOf();
+    assert.equal(entries.length, 1, 'the posting made exactly one cash entry');
+    const [entry] = entries;
+    assert.equal(entry!.arah, 'IN');
+    assert.equal(entry!.status, 'POSTED');
+    const before = await total();
+
+    await post('even_void_line', [
+      ['tipe', 'terima'],
+      ['id', String(state.terima)],
+      ['alasan', 'Salah even'],
+    ]);
+    assert.deepEqual(await cashOf(), [], 'the cash entry left the book');
+    assert.equal(await total(), before - 2500000);
+    const data = assertShape(await get('even_get', [['id', String(state.even)]]), {}, 'even_get');
+    const [terima] = assertRows(data.penerimaan, SHAPES.evenLine, 'penerimaan');
+    assert.equal(terima!.status, 'VOID');
+    const summary = assertShape(data.summary, SHAPES.summary, 'even_get.summary');
+    assert.equal(n(summary.surplus_kas), 0);
+  });
+
+  test('even_save_line: an in-kind line keeps the cash account the form still holds, and touches no cash', async () => {
+    const before = assertRows(await get('kas_list', [['show_void', '1']]), SHAPES.kasRow, 'kas');
+    await save('even_save_line', [
+      ['tipe', 'terima'],
+      ['id_even', String(state.even)],
+      ['tgl', today],
+      ['jenis', 'INKIND'],
+      ['uraian', 'Sumbangan beras'],
+      ['nilai', typedAmount('400.000')],
+      ['pihak', 'Banjar Kaja'],
+      ['id_kas', picked.kas],
+      ['id_sumber', picked.sumber],
+      ['id_jenis_biaya', picked.sumber],
+      ['status', 'DRAFT'],
+    ]);
+    const drafts = assertShape(await get('even_get', [['id', String(state.even)]]), {}, 'eg');
+    const line = assertRows(drafts.penerimaan, SHAPES.evenLine, 'penerimaan').find(
+      (l) => l.uraian === 'Sumbangan beras',
+    );
+    assert.equal(line?.jenis, 'INKIND');
+    await post('even_post_line', [
+      ['tipe', 'terima'],
+      ['id', String(line!.id)],
+    ]);
+    const data = assertShape(await get('even_get', [['id', String(state.even)]]), {}, 'even_get');
+    const summary = assertShape(data.summary, SHAPES.summary, 'even_get.summary');
+    assert.deepEqual([n(summary.surplus_kas), n(summary.surplus_inkind)], [0, 400000]);
+    const after = assertRows(await get('kas_list', [['show_void', '1']]), SHAPES.kasRow, 'kas');
+    assert.equal(after.length, before.length);
+  });
+
   test('logout: the session ends on the server, and the old token gets 401', async () => {
     await api.logout();
     assert.equal(api.token, null);

@@ -453,6 +453,16 @@ describe('meta', () => {
     ['401 without message', json({}, 401), { fails: 'Gagal membaca versi' }],
     ['"data" not an object', ok('1.0.4'), { fails: 'Gagal membaca versi' }],
     ['HTML page', { contentType: 'text/html', body: '<html>' }, { fails: NOT_JSON }],
+    [
+      'numbers with a fraction or an exponent keep their written form',
+      {
+        contentType: 'application/json',
+        body: '{"status":"success","data":{"version":"1.0.5","build":5.0,"notes":"Dari \\"6.0\\" ke 5.5","size":-1.5E3,"n":12}}',
+      },
+      {
+        data: { version: '1.0.5', build: '5.0', notes: 'Dari "6.0" ke 5.5', size: '-1.5E3', n: 12 },
+      },
+    ],
   ])('%s', async (_name, answer, expected) => {
     const { api } = setup({ script: [answer] });
     if ('data' in expected) expect(await api.meta()).toStrictEqual(expected.data);

@@ -282,11 +282,28 @@ type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function readObject(answer: HttpAnswer): Json {
+// A JSON string (escapes included) or a JSON number; strings are taken whole so no digit inside
+// one is mistaken for a number.
+const STRING_OR_NUMBER = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+/**
+ * The JSON text with every number written with a fraction or an exponent turned into a JSON
+ * string of exactly that writing. JSON.parse alone reads 5.0 as 5 and would lose the difference
+ * that the build number rule turns on.
+ */
+function fractionsAsText(text: string): string {
+  return text.replace(STRING_OR_NUMBER, (token) =>
+    token.startsWith('"') || /^-?\d+$/.test(token) ? token : `"${token}"`,
+  );
+}
+
+function readObject(answer: HttpAnswer, keepFractions = false): Json {
   const text = bodyAsText(answer);
   let value: unknown;
   try {
     value = JSON.parse(text);
+    // Only once the text is known to be JSON, so the rewriting can never mend a broken answer.
+    if (keepFractions) value = JSON.parse(fractionsAsText(text));
   } catch {
     throw new Failure(NOT_JSON, 'malformed');
   }
@@ -389,10 +406,13 @@ export class VelsuApi {
     await this._persist(null).catch(() => undefined);
   }
 
-  /** The "data" of "app_meta": the newest build on offer. Sent with "Accept" alone. */
+  /**
+   * The "data" of "app_meta": the newest build on offer. Sent with "Accept" alone. A number written
+   * with a fraction or an exponent ("build": 5.0) comes back as the text it was written as.
+   */
   async meta(): Promise<Record<string, unknown>> {
     const url = this._u('app_meta');
-    const answer = readObject(await this._send(() => this.transport.get(url, [ACCEPT])));
+    const answer = readObject(await this._send(() => this.transport.get(url, [ACCEPT])), true);
     if (answer.status !== 'success') throw new Failure(messageOf(answer, 'Gagal membaca versi'));
     if (!isObject(answer.data)) throw new Failure('Gagal membaca versi');
     return answer.data;

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import appConfig from '../../app.json';
 import { byAction, held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
@@ -105,14 +107,23 @@ describe('home dashboard', () => {
     expect(await screen.findByText('Pengurus')).toBeTruthy();
   });
 
-  test.each([
-    ['a newer build as a number', true, { version: '1.0.5', build: BUILD + 1 }],
-    ['a newer build as text', true, { version: '1.0.5', build: String(BUILD + 1) }],
-    ['the same build', false, { version: '1.0.5', build: BUILD }],
-    ['a build with a decimal point', false, { version: '1.0.5', build: `${BUILD + 1}.0` }],
-    ['no build', false, { version: '1.0.5' }],
+  test.each<[string, boolean, Scripted]>([
+    ['a newer build as a number', true, ok({ version: '1.0.5', build: BUILD + 1 })],
+    ['a newer build as text', true, ok({ version: '1.0.5', build: String(BUILD + 1) })],
+    ['the same build', false, ok({ version: '1.0.5', build: BUILD })],
+    ['a build text with a decimal point', false, ok({ version: '1.0.5', build: `${BUILD + 1}.0` })],
+    [
+      // JSON.parse alone would read this as the whole number.
+      'a build number written with a decimal point',
+      false,
+      {
+        contentType: 'application/json',
+        body: `{"status":"success","data":{"version":"1.0.5","build":${BUILD + 1}.0}}`,
+      },
+    ],
+    ['no build', false, ok({ version: '1.0.5' })],
   ])('%s: notice shown %s', async (_, shown, meta) => {
-    const { transport } = await openHome({ app_meta: ok(meta) });
+    const { transport } = await openHome({ app_meta: meta });
     await screen.findByText('Rp 1.500.000');
     await waitFor(() => expect(transport.actions).toContain('app_meta'));
     if (shown) {
@@ -205,6 +216,22 @@ describe('home dashboard', () => {
     fireEvent.press(card!);
     await screen.findByTestId('even-detail-screen');
     expect(screen.UNSAFE_getByType(EvenDetailScreen).props.route.params.id).toBe('7');
+  });
+
+  test('with no title bar above it, the greeting starts below the status bar', async () => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const before = insets.getMockImplementation();
+    insets.mockImplementation(() => ({ top: 47, bottom: 34, left: 0, right: 0 }));
+    try {
+      await openHome({});
+      await screen.findByText('Rp 1.500.000');
+      const content = StyleSheet.flatten(
+        screen.getByTestId('home-scroll').props.contentContainerStyle,
+      );
+      expect(content.paddingTop ?? content.padding).toBeGreaterThanOrEqual(47 + 8);
+    } finally {
+      insets.mockImplementation(before);
+    }
   });
 
   test('"Laporan periode" opens the report', async () => {

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_BUILD, failureMessage, readBuild, VelsuApi } from '../api';
 import { pushForResult, type RootNavigation } from '../navigation';
@@ -57,6 +58,8 @@ function userName(): string {
 
 export function HomeScreen() {
   const navigation = useNavigation<RootNavigation>();
+  // No title bar takes the status bar's height here, so the list keeps clear of it itself.
+  const { top } = useSafeAreaInsets();
   const { guard } = useStillShown();
   const { data: dashboard, error, busy, _load } = useLoad(fetchDashboard);
   const [notice, setNotice] = useState<string | null>(null);
@@ -93,7 +96,11 @@ export function HomeScreen() {
           <ScrollView
             {...scroll}
             testID="home-scroll"
-            contentContainerStyle={[scroll.contentContainerStyle, styles.content]}
+            contentContainerStyle={[
+              scroll.contentContainerStyle,
+              styles.content,
+              { paddingTop: top + PAD },
+            ]}
           >
             <Column style={styles.column}>
               <Text variant="bodyLarge" style={styles.greeting}>
@@ -297,9 +304,11 @@ function _Stat({
   );
 }
 
+const PAD = 20;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: PAD, paddingBottom: 32 },
   column: { gap: 10 },
   greeting: { color: colors.darkGreen },
   name: { color: colors.deepGreen, ...weight(900), marginTop: -8 },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, FlatList, StyleSheet } from 'react-native';
 
 import {
   byAction,
@@ -11,6 +11,7 @@ import {
   type Scripted,
 } from '../../test/fakeTransport';
 import { chooseTab, signedIn, startApp } from '../../test/render';
+import { ROW_GAP } from '../ui/rowList';
 
 const entry = (id: unknown, keterangan: string, total: unknown, status = 'POSTED') => ({
   id,
@@ -96,6 +97,17 @@ describe('journal', () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(cards()[0]![0]).toBe('1');
     expect(showVoidSent(transport)).toStrictEqual(['0', '1', '0']);
+  });
+
+  test('a long description keeps a second line, on cards as tall as the list counts them', async () => {
+    const long = 'Pembelian bahan herbal di pasar Badung untuk praktik usada';
+    await openJurnal({ jurnal_list: ok([entry(12, long, 150000)]) });
+    const card = await screen.findByTestId('jurnal-row');
+    expect(within(card).getByText(long).props.numberOfLines).toBe(2);
+    const list = within(screen.getByTestId('jurnal-list')).UNSAFE_getByType(FlatList);
+    expect(list.props.getItemLayout(null, 0).length).toBe(
+      StyleSheet.flatten(card.props.style).height + ROW_GAP,
+    );
   });
 
   test('an empty journal shows no text at all', async () => {

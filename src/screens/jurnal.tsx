@@ -9,7 +9,7 @@ import { AppBar, VoidSwitch } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 import { useLoad } from '../ui/useLoad';
 import { useMessageBar } from '../ui/messageBar';
-import { NUMBERED_CARD_HEIGHT, NumberedCard } from '../ui/numberedCard';
+import { NUMBERED_CARD_TALL_HEIGHT, NumberedCard } from '../ui/numberedCard';
 import { RowList } from '../ui/rowList';
 import { useSheet, type SheetScrollProps } from '../ui/sheet';
 
@@ -86,6 +86,8 @@ export function JurnalScreen() {
       <NumberedCard
         position={index + 1}
         title={row.keterangan}
+        // The description is what tells one entry from the next: it keeps a second line.
+        titleLines={2}
         subtitle={`${row.noJurnal} · ${row.tgl} · ${row.status}`}
         // The status ends the line and must not be cut: a voided entry has to read as one.
         subtitleLines={2}
@@ -115,7 +117,7 @@ export function JurnalScreen() {
         onRefresh={() => void _load(showVoid)}
         renderRow={renderRow}
         keyOf={keyOf}
-        rowHeight={NUMBERED_CARD_HEIGHT}
+        rowHeight={NUMBERED_CARD_TALL_HEIGHT}
         testID="jurnal-list"
       />
       {sheet}

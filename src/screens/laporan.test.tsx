@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Share, StyleSheet } from 'react-native';
 
 import { byAction, json, offline, ok, queryOf, type Scripted } from '../../test/fakeTransport';
-import { fieldButton, signedIn, startApp } from '../../test/render';
+import { signedIn, startApp } from '../../test/render';
 import { setTimeZone } from '../../test/timeZone';
+import { colors } from '../theme';
 
 const FIGURES = { masuk: 1500000, keluar: '250000', netto: 1250000 };
 
@@ -63,6 +64,15 @@ const rows = () =>
       .map((t) => t.props.children as string),
   );
 
+type Drawn = ReturnType<typeof screen.getByText>;
+
+/** The nearest view that holds an element. */
+function hostView(node: Drawn): Drawn | null {
+  let up = node.parent;
+  while (up !== null && up.type !== 'View') up = up.parent;
+  return up;
+}
+
 /** Picks a day in the date picker as a user types it (dd/mm/yyyy), then saves. */
 async function pick(testID: 'laporan-from' | 'laporan-to', typed: string) {
   fireEvent.press(screen.getByTestId(testID));
@@ -86,8 +96,8 @@ describe('period report', () => {
     const { transport } = await openLaporan(ok(FIGURES));
     await screen.findByText('Netto');
     expect(periodsSent(transport.sent)).toStrictEqual([[from, to]]);
-    expect(fieldButton('Dari', from)).toBeTruthy();
-    expect(fieldButton('Sampai', to)).toBeTruthy();
+    expect(screen.getByLabelText(`Dari ${from}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Sampai ${to}`)).toBeTruthy();
   });
 
   test('the three figures, and "Netto" is the only heavy row', async () => {
@@ -104,6 +114,37 @@ describe('period report', () => {
       .filter((t) => StyleSheet.flatten(t.props.style).fontFamily === 'Roboto_900Black')
       .map((t) => t.props.children);
     expect(heavy).toStrictEqual(['Netto', 'Rp 1.250.000']);
+  });
+
+  test('the name in dark green; each end of the period has its caption first and its date at the end in bold', async () => {
+    clockAt('Asia/Makassar', [2025, 3, 15, 10, 0]);
+    await openLaporan(ok(FIGURES));
+    await screen.findByText('Netto');
+    expect(StyleSheet.flatten(screen.getByText('VELSU TAMBORIKA KESTA').props.style).color).toBe(
+      colors.darkGreen,
+    );
+    const ends = (['laporan-from', 'laporan-to'] as const).map((id) => {
+      const [caption, date, ...more] = within(screen.getByTestId(id)).getAllByText(/./);
+      const style = (t: typeof caption) => StyleSheet.flatten(t!.props.style);
+      return {
+        texts: [caption!.props.children, date!.props.children, more.length],
+        // Side by side, the caption taking the free width so the date stands at the end.
+        sideBySide: StyleSheet.flatten(hostView(caption!)?.props.style)?.flexDirection ?? null,
+        captionGrows: style(caption).flex,
+        dateFace: style(date).fontFamily,
+      };
+    });
+    expect(ends).toStrictEqual(
+      [
+        ['Dari', '2025-03-01'],
+        ['Sampai', '2025-03-15'],
+      ].map(([caption, date]) => ({
+        texts: [caption, date, 0],
+        sideBySide: 'row',
+        captionGrows: 1,
+        dateFace: 'Roboto_700Bold',
+      })),
+    );
   });
 
   test('figures missing from the answer read Rp 0', async () => {
@@ -148,7 +189,7 @@ describe('period report', () => {
       ['2025-03-01', '2025-01-01'],
     ]);
     // The card shows the picked day; the figures stay, under the error line.
-    expect(fieldButton('Sampai', '2025-01-01')).toBeTruthy();
+    expect(screen.getByLabelText('Sampai 2025-01-01')).toBeTruthy();
     expect(screen.getByTestId('laporan-error').props.children).toBe(
       'Laporan gagal dimuat: Periode tidak sah.',
     );

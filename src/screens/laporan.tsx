@@ -143,12 +143,14 @@ export function LaporanScreen() {
                 value={from}
                 onChange={(day) => _pick('from', day)}
                 testID="laporan-from"
+                inline
               />
               <DateRow
                 title="Sampai"
                 value={to}
                 onChange={(day) => _pick('to', day)}
                 testID="laporan-to"
+                inline
               />
             </View>
           </VelsuCard>
@@ -219,8 +221,8 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 32 },
   column: { gap: 12 },
   logo: { width: 88, height: 88, alignSelf: 'center' },
-  organisation: { textAlign: 'center', color: colors.deepGreen, ...weight(900) },
-  period: { padding: 10, gap: 8 },
+  organisation: { textAlign: 'center', color: colors.darkGreen, ...weight(900) },
+  period: { paddingVertical: 6 },
   error: { color: colors.errorText },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 4 },
   caption: { flex: 1, color: colors.deepGreen },

@@ -87,9 +87,11 @@ export function AppBar({
   return (
     <Appbar.Header style={styles.appBar} elevated={false} mode="small">
       {onBack ? (
-        // Paper's own back action draws its arrow past the app's icon setting, as an unnamed image.
+        // Not Appbar.BackAction: its arrow bypasses the icon settings and reaches a browser's screen
+        // reader as an unnamed image.
         <Appbar.Action
           icon="arrow-left"
+          isLeading
           color={colors.deepGreen}
           onPress={onBack}
           accessibilityLabel="Kembali"

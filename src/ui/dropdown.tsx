@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
@@ -79,8 +79,12 @@ export function Dropdown({
         onPress={() => setOpen(true)}
         style={styles.field}
         borderless
-        // Named by what it shows, the label and the current choice, as speech input expects.
         accessibilityRole="button"
+        // A browser names the button by the lines it shows; a label of its own would not match
+        // them as spoken there (they run together), so only the phones get one.
+        accessibilityLabel={
+          Platform.OS === 'web' ? undefined : current ? `${label}: ${current.label}` : label
+        }
         testID={testID}
       >
         <View style={styles.fieldInner}>
