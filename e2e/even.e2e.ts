@@ -22,6 +22,13 @@ function serverView(request: APIRequestContext, url: string, token: string) {
   };
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+/** Whether two boxes share any area; null while either is not drawn. */
+const overlaps = (a: Box | null, b: Box | null) =>
+  a === null || b === null
+    ? null
+    : a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 async function pick(page: Page, dropdown: string, entry: string) {
   await page.getByRole('button', { name: dropdown, exact: true }).click();
   await page.getByRole('radio', { name: entry }).click();
@@ -106,7 +113,15 @@ test('events: a new event, a cash receipt posted once by a double tap, then void
   await expect(detail.getByText(/ · INCASH · POSTED$/)).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Posting Donasi pentas uji' })).toHaveCount(0);
   expect(posts).toHaveLength(2);
-  await expect(page.getByText('Exception: Baris ini sudah diposting.')).toBeVisible();
+  const message = page.getByText('Exception: Baris ini sudah diposting.');
+  await expect(message).toBeVisible();
+  // The message stands clear of both floating buttons, which stay visible and tappable.
+  for (const name of ['Tambah penerimaan', 'Tambah pembiayaan']) {
+    const button = detail.getByRole('button', { name });
+    await expect
+      .poll(async () => overlaps(await message.boundingBox(), await button.boundingBox()))
+      .toBe(false);
+  }
   await expectAccessible(page, 'event detail with a posted line and a message');
   await expect.poll(() => books.kasTotal()).toBe(cashBefore + 175000);
   const entries = await books.cashEntries('Donasi pentas uji');

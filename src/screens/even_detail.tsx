@@ -172,7 +172,8 @@ export function EvenDetailScreen() {
   // Hands nothing back, but tells its opener when it has closed.
   usePageResult();
   const { guard } = useStillShown();
-  const { show, bar } = useMessageBar();
+  // Over the two floating buttons, where they are: the small one ends 88 + 40 from the bottom.
+  const { show, bar } = useMessageBar({ above: VelsuApi.I.readOnly ? 0 : 128 });
   const { ask, dialog } = useVoidReason();
   const [showVoid, setShowVoid] = useState(false);
   const [pulling, setPulling] = useState(false);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { openEvenTab, type Answers, type EvenApp } from '../../test/evenTab';
-import { json, offline, ok } from '../../test/fakeTransport';
+import { held, json, offline, ok } from '../../test/fakeTransport';
 import { demoUser } from '../../test/render';
 
 const event = (id: unknown, nama: string, more: Record<string, unknown> = {}) => ({
@@ -121,6 +121,16 @@ describe('event list', () => {
     await waitFor(() => expect(searches(app)).toHaveLength(1 + reloads));
     await screen.findByText('Pentas Tambori');
     expect(searches(app)).toHaveLength(1 + reloads);
+  });
+
+  test('the list can be pulled while its first load is still under way', async () => {
+    const first = held();
+    const app = await openList({ even_list: [first.answer, ok(EVENTS)] });
+    expect(screen.getByTestId('even-list-loading')).toBeTruthy();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(searches(app)).toHaveLength(2));
+    expect(await screen.findByText('Pentas Tambori')).toBeTruthy();
+    await act(async () => first.release(ok([])));
   });
 
   test('a tap opens the detail of that event', async () => {

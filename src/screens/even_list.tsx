@@ -56,7 +56,8 @@ function EvenCard({ row, onOpen }: { row: EvenRow; onOpen: (id: string) => void 
 
 export function EvenListScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const { show, bar } = useMessageBar();
+  // Over the plus button where there is one: it ends 16 + 56 from the bottom.
+  const { show, bar } = useMessageBar({ above: VelsuApi.I.readOnly ? 0 : 72 });
   const [search, setSearch] = useState('');
   // Reloads that follow a pushed page run after it closes; they read the field as it is then.
   const searchNow = useRef(search);
@@ -127,6 +128,7 @@ export function EvenListScreen() {
         renderRow={renderRow}
         keyOf={(row, index) => row.id ?? `row-${index}`}
         rowHeight={EVEN_ROW_HEIGHT}
+        pullWhileBusy
         empty={
           <VelsuCard testID="even-empty">
             <View style={styles.emptyInner}>

@@ -237,7 +237,8 @@ export function AddButton({
 
 const styles = StyleSheet.create({
   voidSwitch: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 8 },
-  voidCaption: { color: colors.darkGreen },
+  // Words in the title bar take its deepest green, as its title does.
+  voidCaption: { color: colors.deepGreen },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.accent },
   appBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
   appBarTitle: { color: colors.deepGreen, ...weight(500) },

@@ -9,7 +9,12 @@ export type BarAction = { label: string; onPress: () => void };
  * at the end of the screen's root, so the bar lives and dies with its screen. A message with an
  * action stays longer, so there is time to read it and decide.
  */
-export function useMessageBar(): {
+export function useMessageBar({
+  above = 0,
+}: {
+  /** Height kept free at the bottom of the screen, so the bar stands over floating buttons. */
+  above?: number;
+} = {}): {
   show: (text: string, action?: BarAction) => void;
   bar: ReactElement;
 } {
@@ -25,11 +30,12 @@ export function useMessageBar(): {
         onDismiss={() => setMessage(null)}
         duration={message?.action ? 10000 : 4000}
         action={message?.action}
+        wrapperStyle={above > 0 ? { bottom: above } : undefined}
       >
         {message?.text ?? ''}
       </Snackbar>
     ),
-    [message],
+    [message, above],
   );
   return { show, bar };
 }
