@@ -37,6 +37,13 @@ async function choose(page: Page, dropdown: string, entry: string) {
   await expect(dropdownShowing(page, dropdown, entry)).toBeVisible();
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+/** Whether two boxes share any area; null while either is not drawn. */
+const overlaps = (a: Box | null, b: Box | null) =>
+  a === null || b === null
+    ? null
+    : a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 const form = (page: Page) => page.getByTestId('kas-form-screen');
 // A card reads as one: its position, description, subtitle and amount.
 const entry = (page: Page, uraian: string) =>
@@ -164,6 +171,13 @@ test('cash book: an entry saved without a connection is kept on the device and b
   await expect(form(page)).toHaveCount(0);
   const waiting = page.getByLabel(/^Menunggu dikirim, Punia piodalan, .*, Rp 70\.000$/);
   await expect(waiting).toBeVisible();
+  // The list's reload failed too, still offline; its message stands clear of the plus button.
+  const message = page.getByText('Exception: Tidak dapat terhubung ke server.');
+  await expect(message).toBeVisible();
+  const plus = page.getByRole('button', { name: 'Tambah transaksi kas' });
+  await expect
+    .poll(async () => overlaps(await message.boundingBox(), await plus.boundingBox()))
+    .toBe(false);
   await expectAccessible(page, 'the cash book with an entry waiting');
 
   await context.setOffline(false);

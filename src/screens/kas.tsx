@@ -78,12 +78,13 @@ const KasCard = memo(function KasCard({
 export function KasScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { guard } = useStillShown();
-  const { show, bar } = useMessageBar();
+  const readOnly = VelsuApi.I.readOnly;
+  // The bar stands over the plus button rather than hiding it.
+  const { show, bar } = useMessageBar({ above: readOnly ? 0 : 72 });
   const { ask, dialog } = useVoidReason();
   const [showVoid, setShowVoid] = useState(false);
   // The switch's position at this moment, for loads started by a pull, a void or the form.
   const showVoidNow = useRef(false);
-  const readOnly = VelsuApi.I.readOnly;
 
   const { data, busy, _load } = useLoad(fetchKas, { onFailure: (e) => show(failureText(e)) });
   const rows = data ?? NO_ROWS;
