@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { APP_BUILD, Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
+import { cleanAmount, today as localToday } from '../src/forms';
+import { listAt, textOf } from '../src/rows';
 import { API_PATH, DEMO_PASSWORD, DEMO_USER, startDemoServer, type DemoServer } from './demoServer';
 
 const NEWER = { appVersion: '1.0.4', appBuild: APP_BUILD + 1, appNotes: 'Perbaikan laporan kas.' };
@@ -314,6 +316,54 @@ describe('the app client against the reference server', () => {
       ]),
       /VOID/,
     );
+  });
+
+  test('the cash form and book as they send: ids back as text, typed amounts, refusals, a void reason', async () => {
+    // The drop-downs hold each item's id in its text form and send it back as it stands.
+    const lists = await get('pickers');
+    const kas = listAt(lists, 'kas').map((item) => textOf(item.id));
+    const coa = listAt(lists, 'coa').map((item) => textOf(item.id));
+    assert.ok(kas.length >= 2 && coa.length > 0);
+
+    // The form's seven fields in its order, ids as the drop-downs hold them.
+    const fields = (
+      arah: string,
+      idKas: string,
+      idCoa: string,
+      uraian: string,
+      typed: string,
+    ): [string, string][] => [
+      ['arah', arah],
+      ['tgl', localToday()],
+      ['id_kas', idKas],
+      ['id_coa', idCoa],
+      ['uraian', uraian.trim()],
+      ['jumlah', cleanAmount(typed)],
+      ['status', 'POSTED'],
+    ];
+    const refusedSave = (f: [string, string][], message: string | RegExp) =>
+      refused(
+        api.post('kas_save', [...f, ['request_id', randomBytes(16).toString('hex')]]),
+        message,
+      );
+    await refusedSave(fields('IN', '', '', '', ''), 'Pilih akun kas / bank.');
+    await refusedSave(fields('IN', kas[0]!, '', 'Iuran', ' 500 '), /^Jumlah harus angka bulat/);
+    await refusedSave(fields('OUT', kas[0]!, kas[1]!, 'Pindah', '1.000'), /kas \/ bank/);
+    await save('kas_save', fields('OUT', kas[1]!, coa[0]!, '  Sewa tenda upacara ', '1.250.000'));
+
+    const rows = assertRows(await get('kas_list', [['show_void', '0']]), SHAPES.kasRow, 'kas');
+    const listed = rows.filter((r) => r.uraian === 'Sewa tenda upacara');
+    assert.equal(listed.length, 1, 'listed once, with the trimmed description');
+    const saved = listed[0]!;
+    assert.deepEqual([saved.arah, saved.status, n(saved.jumlah)], ['OUT', 'POSTED', 1250000]);
+
+    // The dialog's reason: trimmed around, its inner line break kept.
+    await post('kas_void', [
+      ['id', String(saved.id)],
+      ['alasan', 'Tenda dipinjamkan\n  banjar'],
+    ]);
+    const all = assertRows(await get('kas_list', [['show_void', '1']]), SHAPES.kasRow, 'kas');
+    assert.equal(all.find((r) => r.id === saved.id)?.status, 'VOID');
   });
 
   test('jurnal_list and jurnal_get: entries and one entry with balanced lines', async () => {

@@ -84,9 +84,16 @@ describe('shell', () => {
     expect(screen.queryByTestId('akun-screen')).toBeNull();
     chooseTab('Akun');
     await screen.findByTestId('akun-screen');
-    // "Beranda" asks for its figures and the app information; each visit to "Akun" asks again.
+    // "Beranda" asks for its figures and the app information, "Kas" for its entries; each visit
+    // to "Akun" asks again.
     await waitFor(() =>
-      expect(transport.actions).toStrictEqual(['dashboard', 'app_meta', 'app_meta', 'app_meta']),
+      expect(transport.actions).toStrictEqual([
+        'dashboard',
+        'app_meta',
+        'app_meta',
+        'kas_list',
+        'app_meta',
+      ]),
     );
   });
 });

@@ -17,7 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VelsuApi } from './api';
 import { deviceStore } from './deviceStore';
-import type { RootNavigation, RootStack } from './navigation';
+import { PageFrame, webLinking, type RootNavigation, type RootStack } from './navigation';
 import { EvenDetailScreen } from './screens/even_detail';
 import { EvenFormScreen } from './screens/even_form';
 import { EvenLineForm } from './screens/even_line_form';
@@ -89,11 +89,15 @@ export function VelsuApp() {
         <NavigationContainer
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'VELSU TAMBORIKA KESTA' }}
+          linking={webLinking}
         >
           <StatusBar style="dark" />
           <Stack.Navigator
             initialRouteName="Gate"
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
+            screenLayout={({ route, children }) => (
+              <PageFrame params={route.params}>{children}</PageFrame>
+            )}
           >
             <Stack.Screen name="Gate" component={_Gate} />
             <Stack.Screen name="Login" component={LoginScreen} />

@@ -1,5 +1,5 @@
 // Renders the whole app as a user meets it, with the client wired to a fake wire and a memory store.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { VelsuApi } from '../src/api';
 import { VelsuApp } from '../src/main';
@@ -72,4 +72,25 @@ export function chooseTab(label: string): void {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
   });
   fireEvent.press(screen.getByLabelText(label));
+}
+
+type Element = ReturnType<typeof screen.getByRole>;
+
+/** The texts a button shows, in order, as a reader meets them (hidden icons left out). */
+const textsOf = (button: Element) =>
+  within(button)
+    .queryAllByText(/./)
+    .map((t) => String(t.props.children));
+
+/**
+ * A drop-down or date row, found as a user reads it: the one button showing `label` and, when
+ * given, `value` under it.
+ */
+export function fieldButton(label: string, value?: string): Element {
+  const shown = value === undefined ? [label] : [label, value];
+  const buttons = screen.getAllByRole('button');
+  const found = buttons.filter((b) => textsOf(b).join('\n') === shown.join('\n'));
+  if (found.length === 1) return found[0]!;
+  const seen = buttons.map((b) => textsOf(b).join(' / ')).join('; ');
+  throw new Error(`${found.length} buttons show ${shown.join(' / ')}; the buttons show: ${seen}`);
 }

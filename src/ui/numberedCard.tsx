@@ -55,7 +55,10 @@ export const NumberedCard = memo(function NumberedCard({
       }
     >
       <View style={styles.inner}>
-        <View style={[styles.circle, { backgroundColor: circle }]}>
+        <View
+          style={[styles.circle, { backgroundColor: circle }]}
+          testID={testID === undefined ? undefined : `${testID}-circle`}
+        >
           <Text style={styles.position}>{position}</Text>
         </View>
         <View style={styles.texts}>

@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -58,13 +58,21 @@ export function RowList<T>({
     ),
     [renderRow, rowHeight],
   );
-  // A header's height is not known ahead, so a list with one measures its rows instead.
+  // A header's height is not known ahead; it is measured, so fixed rows still need no measuring.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const measuredHeader = useMemo(
+    () =>
+      header ? (
+        <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+      ) : null,
+    [header],
+  );
   const getItemLayout =
-    rowHeight === undefined || header
+    rowHeight === undefined
       ? undefined
       : (_: ArrayLike<T> | null | undefined, index: number) => ({
           length: rowHeight + ROW_GAP,
-          offset: PAD + (rowHeight + ROW_GAP) * index,
+          offset: PAD + (measuredHeader ? headerHeight : 0) + (rowHeight + ROW_GAP) * index,
           index,
         });
 
@@ -102,7 +110,7 @@ export function RowList<T>({
           renderItem={renderItem}
           keyExtractor={keyOf}
           getItemLayout={getItemLayout}
-          ListHeaderComponent={header}
+          ListHeaderComponent={measuredHeader}
           ListEmptyComponent={empty}
           initialNumToRender={14}
           windowSize={7}
