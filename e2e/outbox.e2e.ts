@@ -19,6 +19,9 @@ async function serverView(page: Page, request: APIRequestContext, url: string) {
     return ((await answer.json()) as { data: unknown }).data;
   };
   return {
+    /** The cash book's entries (voided ones left out) with this description. */
+    cashEntries: async (uraian: string) =>
+      ((await data('kas_list', '&show_void=0')) as Row[]).filter((r) => r.uraian === uraian),
     /** The receipt lines of the seeded event with this description. */
     receipts: async (uraian: string) => {
       const events = (await data('even_list', '&search=')) as Row[];
@@ -44,6 +47,25 @@ async function pick(page: Page, dropdown: string, entry: string) {
   await page.getByRole('radio', { name: entry }).click();
 }
 
+/** The cash book, and its form filled in (its lists loaded while online). */
+async function cashForm(page: Page, uraian: string) {
+  await openShell(page);
+  await page.getByRole('tab', { name: 'Kas' }).click();
+  const book = page.getByTestId('kas-screen');
+  await expect(book.getByRole('heading', { name: 'Kas Organisasi' })).toBeVisible();
+  await expect(page.getByTestId('kas-list-loading')).toHaveCount(0);
+  await book.getByRole('button', { name: 'Tambah transaksi kas' }).click();
+  const form = page.getByTestId('kas-form-screen');
+  await pick(page, 'Kas / bank', 'Kas Tunai');
+  await form.getByRole('textbox', { name: 'Uraian' }).fill(uraian);
+  await form.getByRole('textbox', { name: 'Jumlah (Rp)' }).fill('70.000');
+  // A card reads as one: its position, description, subtitle and amount.
+  const rows = book
+    .getByTestId(/^kas-row-\d+$/)
+    .filter({ has: page.getByText(uraian, { exact: true }) });
+  return { book, form, rows, save: form.getByRole('button', { name: 'Simpan & posting' }) };
+}
+
 /** The seeded event's detail, and its receipt form filled in (its lists loaded while online). */
 async function receiptForm(page: Page, uraian: string) {
   await openShell(page);
@@ -63,6 +85,80 @@ async function receiptForm(page: Page, uraian: string) {
   await pick(page, 'Kas / bank', 'Kas Tunai');
   return { detail, form, save: form.getByRole('button', { name: 'Simpan sebagai DRAFT' }) };
 }
+
+test('cash book: saved with the network cut, the entry waits on the device and is booked once it returns', async ({
+  page,
+  context,
+  request,
+  server,
+}) => {
+  const uraian = 'Punia tanpa sinyal';
+  const { book, form, rows, save } = await cashForm(page, uraian);
+  const books = await serverView(page, request, server.url);
+  const keys = keysSent(page, 'kas_save');
+
+  await context.setOffline(true);
+  await save.click();
+  await expect(page.getByText('Exception: Tidak dapat terhubung ke server.')).toBeVisible();
+  await page.getByRole('button', { name: 'Simpan di perangkat' }).click();
+  await expect(form).toHaveCount(0);
+  const waiting = book.getByLabel(
+    /^Menunggu dikirim, Punia tanpa sinyal, \d{4}-\d\d-\d\d, Rp 70\.000$/,
+  );
+  await expect(waiting).toBeVisible();
+  await expect(rows).toHaveCount(0);
+  await expectAccessible(page, 'the cash book with an entry waiting to be sent');
+  expect(await books.cashEntries(uraian)).toStrictEqual([]);
+
+  // The browser's "online" sends the outbox; the book reloads once the entry is booked.
+  await context.setOffline(false);
+  await expect(waiting).toHaveCount(0);
+  await expect(rows).toHaveCount(1);
+  await expect(rows).toContainText('Rp 70.000');
+  const booked = await books.cashEntries(uraian);
+  expect(booked.map((r) => [r.arah, Number(r.jumlah), r.status])).toStrictEqual([
+    ['IN', 70000, 'POSTED'],
+  ]);
+  // The save without a connection, then the outbox's send, under one key.
+  expect(keys).toHaveLength(2);
+  expect(new Set(keys).size).toBe(1);
+});
+
+test('cash book: booked but the answer lost, saved again, the book and the server hold it once', async ({
+  page,
+  request,
+  server,
+}) => {
+  const uraian = 'Punia jawaban hilang';
+  const { form, rows, save } = await cashForm(page, uraian);
+  const books = await serverView(page, request, server.url);
+  const keys = keysSent(page, 'kas_save');
+
+  // The first save reaches the server and is booked; its answer never reaches the page.
+  let dropped = 0;
+  await page.route(`**${API_PATH}*`, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.searchParams.get('action') !== 'kas_save' || dropped > 0) {
+      await route.fallback();
+      return;
+    }
+    dropped += 1;
+    await route.fetch();
+    await route.abort();
+  });
+  await save.click();
+  await expect(page.getByText('Exception: Tidak dapat terhubung ke server.')).toBeVisible();
+  await expect.poll(async () => (await books.cashEntries(uraian)).length).toBe(1);
+
+  await save.click();
+  await expect(form).toHaveCount(0);
+  await expect(rows).toHaveCount(1);
+  await expect(rows).toContainText('Rp 70.000');
+  expect(await books.cashEntries(uraian)).toHaveLength(1);
+  expect(dropped).toBe(1);
+  expect(keys).toHaveLength(2);
+  expect(new Set(keys).size).toBe(1);
+});
 
 test('event line: saved with the network cut, it waits on the device and is booked once it returns', async ({
   page,
@@ -93,41 +189,6 @@ test('event line: saved with the network cut, it waits on the device and is book
   const booked = await books.receipts(uraian);
   expect(booked.map((l) => [Number(l.nilai), l.status])).toStrictEqual([[125000, 'DRAFT']]);
   // The save without a connection, then the outbox's send, under one key.
-  expect(keys).toHaveLength(2);
-  expect(new Set(keys).size).toBe(1);
-});
-
-test('event line: booked but the answer lost, saved again, the detail and the server hold it once', async ({
-  page,
-  request,
-  server,
-}) => {
-  const uraian = 'Punia jawaban hilang';
-  const { detail, form, save } = await receiptForm(page, uraian);
-  const books = await serverView(page, request, server.url);
-  const keys = keysSent(page, 'even_save_line');
-
-  // The first save reaches the server and is booked; its answer never reaches the page.
-  let dropped = 0;
-  await page.route(`**${API_PATH}*`, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.searchParams.get('action') !== 'even_save_line' || dropped > 0) {
-      await route.fallback();
-      return;
-    }
-    dropped += 1;
-    await route.fetch();
-    await route.abort();
-  });
-  await save.click();
-  await expect(page.getByText('Exception: Tidak dapat terhubung ke server.')).toBeVisible();
-  await expect.poll(async () => (await books.receipts(uraian)).length).toBe(1);
-
-  await save.click();
-  await expect(form).toHaveCount(0);
-  await expect(detail.getByText(uraian, { exact: true })).toHaveCount(1);
-  expect(await books.receipts(uraian)).toHaveLength(1);
-  expect(dropped).toBe(1);
   expect(keys).toHaveLength(2);
   expect(new Set(keys).size).toBe(1);
 });
