@@ -1,12 +1,19 @@
-// Draws the app's artwork as SVG and renders it to the committed PNGs (assets/ and public/icons/).
+// Draws the app's artwork as SVG, renders it with resvg and encodes it with sharp into the
+// committed pictures (assets/ and public/icons/); then cuts the icon font to the icons the app
+// draws, takes the web build's Roboto subsets, and writes the theme's colour roles
+// (src/themeColors.ts).
 // Everything is plain vector code with a seeded generator, so a rerun gives byte-identical files.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
 import { seededRandom } from '../server/src/random';
 import { colors } from '../src/colors';
-import { encodePng } from './lib/png';
+import { writeFormatted } from './lib/formatted';
+import { makeIcons } from './lib/icons';
+import { themeColorsModule } from './lib/themeColors';
+import { copyWebFonts } from './lib/webFonts';
 
 const root = join(__dirname, '..');
 
@@ -955,27 +962,54 @@ function squareIcon(scale: number, ground?: string): string {
 
 // ---------------------------------------------------------------------------------------------
 
-/** Renders an SVG at the given width; `opaque` pictures are written without an alpha channel. */
-function render(svg: string, width: number, file: string, opaque = false): void {
-  const img = new Resvg(svg, {
+/**
+ * Renders an SVG at the given width and encodes it with sharp: WebP for what the app draws, PNG
+ * (lossless, at sharp's strongest compression) for the icons of app stores and home screens.
+ * `opaque` pictures are written without an alpha channel.
+ */
+async function render(svg: string, width: number, file: string, opaque = false): Promise<void> {
+  const png = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },
-  }).render();
-  const png = encodePng(img.pixels, img.width, img.height, !opaque);
+  })
+    .render()
+    .asPng();
+  let image = sharp(png);
+  if (opaque) image = image.removeAlpha();
+  const encoded = file.endsWith('.webp')
+    ? // Quality 80 looks the same as the lossless picture at a phone's size, for a fifth of the bytes.
+      image.webp({ quality: 80, alphaQuality: 100, effort: 6 })
+    : image.png({ compressionLevel: 9, adaptiveFiltering: true });
+  const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
   const out = join(root, file);
   mkdirSync(join(out, '..'), { recursive: true });
-  writeFileSync(out, png);
-  console.log(`${file}  ${img.width}x${img.height}  ${(png.length / 1024).toFixed(0)} KB`);
+  writeFileSync(out, data);
+  console.log(`${file}  ${info.width}x${info.height}  ${(data.length / 1024).toFixed(0)} KB`);
 }
 
-render(logo(), 1024, 'assets/logo.png');
-render(slide1(), 1080, 'assets/slide-1.png', true);
-render(slide2(), 1080, 'assets/slide-2.png', true);
-render(slide3(), 1080, 'assets/slide-3.png', true);
-render(logo(), 192, 'public/icons/icon-192.png');
-render(logo(), 512, 'public/icons/icon-512.png');
-// Maskable icons are cropped to a circle of 80 % of the side, so the badge sits inside it.
-render(squareIcon(0.78), 512, 'public/icons/maskable-512.png', true);
-// iOS fills transparency with black, so the touch icon is an opaque square on the page colour.
-render(squareIcon(0.88, C.page), 180, 'public/icons/apple-touch-icon.png', true);
-render(logo(false), 32, 'public/icons/favicon-32.png');
+async function main(): Promise<void> {
+  // The app icon and splash screen of the phone builds (app.json) take the large PNG.
+  await render(logo(), 1024, 'assets/logo.png');
+  // In the app the logo is drawn at most 96 points wide: twice that stays sharp on a dense screen.
+  await render(logo(), 192, 'assets/logo-192.webp');
+  // The slides fill a phone's screen: 720 pixels across is a 360-point screen at twice the density.
+  await render(slide1(), 720, 'assets/slide-1.webp', true);
+  await render(slide2(), 720, 'assets/slide-2.webp', true);
+  await render(slide3(), 720, 'assets/slide-3.webp', true);
+  await render(logo(), 192, 'public/icons/icon-192.png');
+  await render(logo(), 512, 'public/icons/icon-512.png');
+  // Maskable icons are cropped to a circle of 80 % of the side, so the badge sits inside it.
+  await render(squareIcon(0.78), 512, 'public/icons/maskable-512.png', true);
+  // iOS fills transparency with black, so the touch icon is an opaque square on the page colour.
+  await render(squareIcon(0.88, C.page), 180, 'public/icons/apple-touch-icon.png', true);
+  await render(logo(false), 32, 'public/icons/favicon-32.png');
+  for (const line of await makeIcons(root)) console.log(line);
+  for (const line of copyWebFonts(root)) console.log(line);
+  await writeFormatted(join(root, 'src/themeColors.ts'), themeColorsModule());
+  console.log('src/themeColors.ts');
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+});

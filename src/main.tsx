@@ -1,14 +1,6 @@
-import {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_600SemiBold,
-  Roboto_700Bold,
-  Roboto_900Black,
-} from '@expo-google-fonts/roboto';
 import { DefaultTheme, NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -17,16 +9,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VelsuApi } from './api';
 import { deviceStore } from './deviceStore';
+import { loadFonts } from './fonts';
 import { PageFrame, webLinking, type RootNavigation, type RootStack } from './navigation';
 import { EvenDetailScreen } from './screens/even_detail';
 import { EvenFormScreen } from './screens/even_form';
 import { EvenLineForm } from './screens/even_line_form';
 import { KasFormScreen } from './screens/kas_form';
-import { LandingScreen } from './screens/landing';
+import { LandingScreen, prefetchLanding } from './screens/landing';
 import { LaporanScreen } from './screens/laporan';
 import { LoginScreen } from './screens/login';
 import { ShellScreen } from './screens/shell';
-import { colors, robotoFaces, velsuTheme } from './theme';
+import { colors, velsuTheme } from './theme';
 import { PaperIcon } from './ui/controls';
 import { useStillShown } from './ui/guard';
 
@@ -114,22 +107,15 @@ export function VelsuApp() {
   );
 }
 
-const fontFiles = {
-  [robotoFaces[400]]: Roboto_400Regular,
-  [robotoFaces[500]]: Roboto_500Medium,
-  [robotoFaces[600]]: Roboto_600SemiBold,
-  [robotoFaces[700]]: Roboto_700Bold,
-  [robotoFaces[900]]: Roboto_900Black,
-};
-
 /** Brings the saved session and the fonts in before the first page is built. */
 function StartUp() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    // A font that fails to load falls back to the system face; it never blocks start-up.
-    void Promise.all([VelsuApi.I.load(), Font.loadAsync(fontFiles).catch(() => undefined)]).then(
-      () => setReady(true),
-    );
+    const session = VelsuApi.I.load();
+    // A first visit's first screen is mostly the first slide's picture: on a slow line the fonts
+    // must not share the line with it.
+    const picture = session.then(prefetchLanding, () => undefined);
+    void Promise.all([session, loadFonts(picture)]).then(() => setReady(true));
   }, []);
   if (!ready) return <View style={styles.waiting} />;
   return <VelsuApp />;

@@ -1,4 +1,6 @@
+import { SEED, schemeColors as deriveScheme } from '../scripts/lib/themeColors';
 import { colors, rp, velsuTheme } from './theme';
+import { schemeColors } from './themeColors';
 
 describe('rp', () => {
   test.each([
@@ -47,8 +49,13 @@ describe('velsuTheme', () => {
     expect(theme.colors.surface).toBe(colors.white);
     expect(theme.colors.background).toBe(colors.page);
     // The scheme's own roles come from the seed, not Paper's default purple.
-    expect(theme.colors.primaryContainer).not.toBe('rgba(234, 221, 255, 1)');
+    expect(theme.colors.primaryContainer).toBe(schemeColors.primaryContainer);
+    expect(theme.colors.elevation).toStrictEqual(schemeColors.elevation);
     expect(theme.fonts.bodyMedium.fontFamily).toBe('Roboto_400Regular');
     expect(theme.fonts.labelLarge.fontFamily).toBe('Roboto_500Medium');
   });
+});
+
+test('the stored scheme is what the seed gives today (after changing the seed: npm run assets)', () => {
+  expect(schemeColors).toStrictEqual(deriveScheme(SEED));
 });

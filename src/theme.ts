@@ -1,18 +1,11 @@
-import {
-  Hct,
-  hexFromArgb,
-  SchemeTonalSpot,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
 import { colors } from './colors';
+import { schemeColors } from './themeColors';
 
 export { colors };
-
-const SEED = 0xff2f8f6b;
 
 /**
  * Every weight is its own loaded face, so the web build renders the same Roboto as the phone and
@@ -28,6 +21,9 @@ export const robotoFaces = {
 
 export type Weight = keyof typeof robotoFaces;
 
+/** The family name of one of the loaded Roboto faces. */
+export type Face = (typeof robotoFaces)[Weight];
+
 /** The text style of one Roboto weight. */
 export function weight(w: Weight): TextStyle {
   return { fontFamily: robotoFaces[w], fontWeight: 'normal' };
@@ -42,56 +38,14 @@ function faceFor(fontWeight: TextStyle['fontWeight']): string {
   return robotoFaces[400];
 }
 
-function schemeColors(scheme: DynamicScheme): MD3Theme['colors'] {
-  const c = (argb: number) => hexFromArgb(argb);
-  return {
-    ...MD3LightTheme.colors,
-    primary: c(scheme.primary),
-    onPrimary: c(scheme.onPrimary),
-    primaryContainer: c(scheme.primaryContainer),
-    onPrimaryContainer: c(scheme.onPrimaryContainer),
-    secondary: c(scheme.secondary),
-    onSecondary: c(scheme.onSecondary),
-    secondaryContainer: c(scheme.secondaryContainer),
-    onSecondaryContainer: c(scheme.onSecondaryContainer),
-    tertiary: c(scheme.tertiary),
-    onTertiary: c(scheme.onTertiary),
-    tertiaryContainer: c(scheme.tertiaryContainer),
-    onTertiaryContainer: c(scheme.onTertiaryContainer),
-    error: c(scheme.error),
-    onError: c(scheme.onError),
-    errorContainer: c(scheme.errorContainer),
-    onErrorContainer: c(scheme.onErrorContainer),
-    background: c(scheme.background),
-    onBackground: c(scheme.onBackground),
-    surface: c(scheme.surface),
-    onSurface: c(scheme.onSurface),
-    surfaceVariant: c(scheme.surfaceVariant),
-    onSurfaceVariant: c(scheme.onSurfaceVariant),
-    outline: c(scheme.outline),
-    outlineVariant: c(scheme.outlineVariant),
-    shadow: c(scheme.shadow),
-    scrim: c(scheme.scrim),
-    inverseSurface: c(scheme.inverseSurface),
-    inverseOnSurface: c(scheme.inverseOnSurface),
-    inversePrimary: c(scheme.inversePrimary),
-    elevation: {
-      level0: 'transparent',
-      level1: c(scheme.surfaceContainerLow),
-      level2: c(scheme.surfaceContainer),
-      level3: c(scheme.surfaceContainerHigh),
-      level4: c(scheme.surfaceContainerHigh),
-      level5: c(scheme.surfaceContainerHighest),
-    },
-  };
-}
-
 let cached: MD3Theme | undefined;
 
-/** The app's light Material 3 theme, derived from the brand green. */
+/**
+ * The app's light Material 3 theme. Its roles were derived from the brand green when the assets
+ * were made (src/themeColors.ts), so no colour arithmetic runs at start-up.
+ */
 export function velsuTheme(): MD3Theme {
   if (cached) return cached;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
   const fonts = Object.fromEntries(
     Object.entries(MD3LightTheme.fonts).map(([variant, font]) => {
       const type = font as MD3Type;
@@ -102,7 +56,9 @@ export function velsuTheme(): MD3Theme {
     ...MD3LightTheme,
     dark: false,
     colors: {
-      ...schemeColors(scheme),
+      ...MD3LightTheme.colors,
+      ...schemeColors,
+      elevation: { ...schemeColors.elevation },
       primary: colors.brand,
       secondary: colors.accent,
       surface: colors.white,

@@ -18,6 +18,7 @@ const SOURCES = [
   'public',
   'index.ts',
   'app.json',
+  'metro.config.js',
   'package-lock.json',
   'scripts/lib/webBuild.ts',
   'server/src/webFiles.ts',

@@ -11,7 +11,7 @@ import { useConfirm, type Question } from '../ui/confirm';
 import { AppBar, Column, decorative, FilledButton, VelsuCard } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 
-const logo = require('../../assets/logo.png');
+const logo = require('../../assets/logo-192.webp');
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

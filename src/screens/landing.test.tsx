@@ -56,6 +56,24 @@ describe('landing slides', () => {
     expect(screen.queryByText('Lanjut')).toBeNull();
   });
 
+  test('the second and third pictures are fetched once the first is in', async () => {
+    await startApp();
+    await screen.findByTestId('landing-screen');
+    // The slides out of view are hidden from screen readers, so the query must look there too.
+    const pictures = () =>
+      screen
+        .queryAllByTestId(/^landing-picture-/, { includeHiddenElements: true })
+        .map((p) => p.props.testID);
+    expect(pictures()).toStrictEqual(['landing-picture-1']);
+    // fireEvent would stop at the pager's pan handler, which no image event ever reaches.
+    act(() => screen.getByTestId('landing-picture-1').props.onLoad());
+    expect(pictures()).toStrictEqual([
+      'landing-picture-1',
+      'landing-picture-2',
+      'landing-picture-3',
+    ]);
+  });
+
   test('a start that left the slides midway begins again at slide 1', async () => {
     await startApp();
     await screen.findByTestId('landing-screen');

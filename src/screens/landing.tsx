@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -5,6 +6,7 @@ import {
   Easing,
   Image,
   PanResponder,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -12,30 +14,47 @@ import {
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { VelsuApi } from '../api';
 import { colors, weight } from '../theme';
 import { FilledButton } from '../ui/controls';
 
-const logo = require('../../assets/logo.png');
+const logo = require('../../assets/logo-192.webp');
 
 export const slides = [
   {
-    picture: require('../../assets/slide-1.png'),
+    picture: require('../../assets/slide-1.webp'),
     title: 'Tambori & Lontar',
     text: 'Ilmu pengobatan Kesta yang hidup di antara daun, ramuan, dan naskah lontar.',
   },
   {
-    picture: require('../../assets/slide-2.png'),
+    picture: require('../../assets/slide-2.webp'),
     title: 'Produksi herbal',
     text: 'Dari kebun ke dapur tambori — jamu, ramuan, dan bahan obat tradisional.',
   },
   {
-    picture: require('../../assets/slide-3.png'),
+    picture: require('../../assets/slide-3.webp'),
     title: 'Farmasi & keuangan',
     text: 'Catat penerimaan, pembiayaan, dan jurnal organisasi dalam genggaman.',
   },
 ] as const;
 
 const LAST = slides.length - 1;
+
+/**
+ * On the web, for a first visit, fetches the first slide's picture and the logo as soon as the
+ * script runs, ahead of the fonts and of the page that shows them. Settles when both are in (or
+ * failed); a phone has them in the app already.
+ */
+export async function prefetchLanding(): Promise<void> {
+  if (Platform.OS !== 'web' || VelsuApi.I.token !== null) return;
+  const seen = await VelsuApi.I.store.read('seen_landing').catch(() => null);
+  if (seen === 'true') return;
+  await Promise.all(
+    [slides[0].picture, logo].map((picture) =>
+      Image.prefetch(Asset.fromModule(picture).uri).catch(() => false),
+    ),
+  );
+}
 const STEP_MS = 280;
 
 /** The slide that fills most of the screen at a pager offset (in pixels, 0 at slide 1). */
@@ -91,6 +110,9 @@ export function LandingScreen({ onDone }: { onDone: () => void }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
+  // The other slides' pictures wait until the first is in, so they never slow it down.
+  const [restShown, setRestShown] = useState(false);
+  const showRest = () => setRestShown(true);
   // The pager's offset in pixels; the strip of slides is drawn at its negative.
   const offset = useRef(new Animated.Value(0)).current;
   const indexRef = useRef(0);
@@ -168,16 +190,22 @@ export function LandingScreen({ onDone }: { onDone: () => void }) {
         {slides.map((slide, i) => (
           <View
             key={slide.title}
+            testID={`landing-slide-${i + 1}`}
             style={{ width, height }}
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
           >
-            <Image
-              source={slide.picture}
-              // The asset's own size would otherwise win over the fill on the web.
-              style={[StyleSheet.absoluteFill, { width, height }]}
-              resizeMode="cover"
-            />
+            {i === 0 || restShown ? (
+              <Image
+                source={slide.picture}
+                testID={`landing-picture-${i + 1}`}
+                // The asset's own size would otherwise win over the fill on the web.
+                style={[StyleSheet.absoluteFill, { width, height }]}
+                resizeMode="cover"
+                onLoad={i === 0 ? showRest : undefined}
+                onError={i === 0 ? showRest : undefined}
+              />
+            ) : null}
             <LinearGradient
               colors={['rgba(0, 0, 0, 0.05)', 'rgba(31, 92, 70, 0.88)']}
               style={StyleSheet.absoluteFill}

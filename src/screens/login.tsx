@@ -11,7 +11,7 @@ import { colors, weight } from '../theme';
 import { Column, decorative, Field, FilledButton } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 
-const logo = require('../../assets/logo.png');
+const logo = require('../../assets/logo-192.webp');
 
 export function LoginScreen() {
   const navigation = useNavigation<RootNavigation>();

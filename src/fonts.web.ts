@@ -1,0 +1,44 @@
+import * as Font from 'expo-font';
+
+import { iconFont } from './icons/font';
+import { ICON_FAMILY } from './icons/VelsuIcons';
+import { robotoFaces, type Face } from './theme';
+
+/**
+ * Each face as the Latin subset in WOFF2 (about 22 KB, against 160 KB for the TrueType file);
+ * Indonesian needs no letters beyond it.
+ */
+export const fontFiles: Record<Face | typeof ICON_FAMILY, number> = {
+  [robotoFaces[400]]: require('../assets/fonts/roboto-latin-400.woff2'),
+  [robotoFaces[500]]: require('../assets/fonts/roboto-latin-500.woff2'),
+  [robotoFaces[600]]: require('../assets/fonts/roboto-latin-600.woff2'),
+  [robotoFaces[700]]: require('../assets/fonts/roboto-latin-700.woff2'),
+  [robotoFaces[900]]: require('../assets/fonts/roboto-latin-900.woff2'),
+  [ICON_FAMILY]: iconFont,
+};
+
+/**
+ * The longest the first frame waits for the fonts. From the browser's cache they are in well
+ * within it, so a returning visitor never sees a second face; on a slow first visit the page is
+ * drawn in the fallback face and swaps to Roboto when it arrives (`npm run bench:web` prints how
+ * long that takes).
+ */
+export const FONT_WAIT_MS = 300;
+
+/**
+ * Loads the fonts once `first` (what the first screen needs more) has settled; settles once they
+ * are in or FONT_WAIT_MS after the call, whichever comes first.
+ */
+export function loadFonts(first: Promise<unknown> = Promise.resolve()): Promise<void> {
+  const sources = Object.fromEntries(
+    Object.entries(fontFiles).map(([family, uri]) => [
+      family,
+      { uri, display: Font.FontDisplay.SWAP },
+    ]),
+  );
+  const loading = first
+    .catch(() => undefined)
+    .then(() => Font.loadAsync(sources))
+    .catch(() => undefined);
+  return Promise.race([loading, new Promise<void>((done) => setTimeout(done, FONT_WAIT_MS))]);
+}
