@@ -210,3 +210,13 @@ test('cash entry form: a drop-down is chosen with the keyboard alone', async ({ 
   await expect(page.getByRole('radio')).toHaveCount(0);
   await expect(dropdownShowing(page, 'Kas / bank', 'Bank BPD Bali')).toBeFocused();
 });
+
+test('cash book: a card shows its whole subtitle, status included, on a phone', async ({ page }) => {
+  await openKas(page);
+  const subtitle = page.getByTestId('kas-row-0').getByText(/ · POSTED$/);
+  await expect(subtitle).toBeVisible();
+  const cut = await subtitle.evaluate(
+    (el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+  );
+  expect(cut).toBe(false);
+});
