@@ -11,6 +11,8 @@ export type Entry = { value: string; label: string };
 export const NO_CHOICE: Entry = { value: '', label: '—' };
 
 const ENTRY_HEIGHT = 48;
+/** The entries a list draws before it is scrolled (FlatList's default). */
+const FIRST_DRAWN = 10;
 const onWeb = Platform.OS === 'web';
 
 type Focusable = { focus?: () => void };
@@ -107,7 +109,8 @@ export function Dropdown({
     },
     [close, onChange],
   );
-  const focusAt = Math.max(chosenAt, 0);
+  // The chosen entry when the list opens with it drawn, the first otherwise.
+  const focusAt = chosenAt < FIRST_DRAWN ? Math.max(chosenAt, 0) : 0;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Entry>) => (
       <Choice
@@ -162,8 +165,6 @@ export function Dropdown({
               <FlatList
                 data={entries as Entry[]}
                 renderItem={renderItem}
-                // A chosen entry far down a long chart opens in view.
-                initialScrollIndex={focusAt > 0 ? focusAt : undefined}
                 keyExtractor={(entry, index) => `${index}:${entry.value}`}
                 getItemLayout={(_, index) => ({
                   length: ENTRY_HEIGHT,
