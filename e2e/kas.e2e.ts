@@ -211,7 +211,9 @@ test('cash entry form: a drop-down is chosen with the keyboard alone', async ({ 
   await expect(dropdownShowing(page, 'Kas / bank', 'Bank BPD Bali')).toBeFocused();
 });
 
-test('cash book: a card shows its whole subtitle, status included, on a phone', async ({ page }) => {
+test('cash book: a card shows its whole subtitle, status included, on a phone', async ({
+  page,
+}) => {
   await openKas(page);
   const subtitle = page.getByTestId('kas-row-0').getByText(/ · POSTED$/);
   await expect(subtitle).toBeVisible();
