@@ -185,3 +185,40 @@ test('cash book: an entry saved without a connection is kept on the device and b
   await expect(entry(page, 'Punia piodalan')).toHaveCount(1);
   await expect(entry(page, 'Punia piodalan')).toContainText('Rp 70.000');
 });
+
+test('cash entry form: a drop-down is chosen with the keyboard alone', async ({ page }) => {
+  await openKas(page);
+  await page.getByRole('button', { name: 'Tambah transaksi kas' }).click();
+  await form(page).getByRole('button', { name: 'Keluar' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(dropdownShowing(page, 'Kas / bank')).toBeFocused();
+  await page.keyboard.press('Enter');
+  // The focus moves into the opened list, not behind it.
+  await expect(page.getByRole('radio', { name: 'Kas Tunai' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('radio', { name: 'Bank BPD Bali' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('radio', { name: 'Bank BRI Simpedes' })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('radio')).toHaveCount(0);
+  await expect(dropdownShowing(page, 'Kas / bank', 'Bank BPD Bali')).toBeFocused();
+  // Opened again, the focus starts on the chosen entry.
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('radio', { name: 'Bank BPD Bali' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('radio')).toHaveCount(0);
+  await expect(dropdownShowing(page, 'Kas / bank', 'Bank BPD Bali')).toBeFocused();
+});
+
+test('cash book: a card shows its whole subtitle, status included, on a phone', async ({
+  page,
+}) => {
+  await openKas(page);
+  const subtitle = page.getByTestId('kas-row-0').getByText(/ · POSTED$/);
+  await expect(subtitle).toBeVisible();
+  const cut = await subtitle.evaluate(
+    (el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+  );
+  expect(cut).toBe(false);
+});

@@ -68,6 +68,8 @@ const KasCard = memo(function KasCard({
       circle={circleOf(row.arah)}
       title={row.uraian}
       subtitle={[row.no_bukti, row.tgl, row.status].join(' · ')}
+      // On a phone the three parts outrun one line, and the status, last, would be cut off.
+      subtitleLines={2}
       amount={rp(row.jumlah)}
       onLongPress={onVoid && (() => onVoid(row))}
       testID={`kas-row-${index}`}

@@ -10,6 +10,7 @@ const PICKERS = ok({
   kas: [
     { id: 3, kode: '1-1001', nama: 'Kas Tunai' },
     { id: '4', kode: '1-1002', nama: 'Bank BPD Bali' },
+    { id: '007', kode: '1-1003', nama: 'Kas Kecil' },
   ],
   coa: [
     { id: 17, kode: '5-1001', nama: 'Beban Konsumsi' },
@@ -155,7 +156,8 @@ describe('cash entry form', () => {
     test.each([
       ['a number id', 'Kas Tunai', '3'],
       ['a text id', 'Bank BPD Bali', '4'],
-    ])('%s goes out in its text form', async (_, entry, id) => {
+      ['an id written with leading zeros', 'Kas Kecil', '7'],
+    ])('%s goes out as a decimal whole number', async (_, entry, id) => {
       const app = await openForm(withPickers());
       await choose('Kas / bank', entry);
       expect(fieldButton('Kas / bank', entry)).toBeTruthy();
