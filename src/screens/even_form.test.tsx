@@ -7,6 +7,7 @@ import {
   within,
 } from '@testing-library/react-native';
 
+import { MAYBE_ARRIVED } from '../ui/outbox';
 import { ymd } from '../forms';
 import { outbox } from '../outbox';
 import { held, json, offline, ok } from '../../test/fakeTransport';
@@ -102,7 +103,9 @@ describe('new-event form', () => {
     fireEvent.changeText(form().getByLabelText('Lokasi'), 'Balai banjar');
     pickKategori('Kegiatan Sosial');
     fireEvent.press(form().getByText('Simpan even'));
-    expect(await screen.findByText('Exception: Tidak dapat terhubung ke server.')).toBeTruthy();
+    expect(
+      await screen.findByText(`Exception: Tidak dapat terhubung ke server. ${MAYBE_ARRIVED}`),
+    ).toBeTruthy();
     await waitFor(() => expect(form().getByText('Simpan even')).toBeEnabled());
     fireEvent.press(form().getByText('Simpan even'));
     await waitFor(() => expect(app.sent('even_save_hdr')).toHaveLength(2));

@@ -7,6 +7,7 @@ import {
   within,
 } from '@testing-library/react-native';
 
+import { MAYBE_ARRIVED } from '../ui/outbox';
 import { ymd } from '../forms';
 import { outbox } from '../outbox';
 import { held, json, offline, ok } from '../../test/fakeTransport';
@@ -174,7 +175,9 @@ describe('event line form and the outbox', () => {
     fireEvent.changeText(form().getByLabelText('Uraian'), 'Donasi peserta');
     fireEvent.changeText(form().getByLabelText('Nilai (Rp)'), '250.000');
     fireEvent.press(form().getByText('Simpan sebagai DRAFT'));
-    expect(await screen.findByText('Exception: Tidak dapat terhubung ke server.')).toBeTruthy();
+    expect(
+      await screen.findByText(`Exception: Tidak dapat terhubung ke server. ${MAYBE_ARRIVED}`),
+    ).toBeTruthy();
     await waitFor(() => expect(form().getByText('Simpan sebagai DRAFT')).toBeEnabled());
     fireEvent.press(form().getByText('Simpan sebagai DRAFT'));
     await waitFor(() => expect(app.sent('even_save_line')).toHaveLength(2));

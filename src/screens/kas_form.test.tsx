@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { MAYBE_ARRIVED } from '../ui/outbox';
 import { held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
 import { dialogsClosed, openForm, type Replies } from '../../test/kasServer';
 import { fieldButton } from '../../test/render';
@@ -203,7 +204,7 @@ describe('cash entry form', () => {
     [
       'no connection',
       offline('POST https://velsu.example/ajax/mobile_api.php?token=tok-secret'),
-      'Exception: Tidak dapat terhubung ke server.',
+      `Exception: Tidak dapat terhubung ke server. ${MAYBE_ARRIVED}`,
       true,
     ],
   ])(

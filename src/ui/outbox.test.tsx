@@ -20,7 +20,7 @@ import {
 import { KEPT_FOR_SIGN_IN, outbox, saveOrKeep } from '../outbox';
 import { useRequestKey } from '../requestKey';
 import { useMessageBar } from './messageBar';
-import { OutboxHeader, useKeepOffer, useOutbox } from './outbox';
+import { MAYBE_ARRIVED, OutboxHeader, useKeepOffer, useOutbox } from './outbox';
 
 const Stack = createNativeStackNavigator<RootStack>();
 let reloads = 0;
@@ -114,7 +114,9 @@ describe('the outbox in a list and its form', () => {
     const { keysSent } = start([offline(), json({ status: 'error', message: 'Saldo kurang.' })]);
     await openForm();
     await press('simpan');
-    expect(await screen.findByText('Exception: Tidak dapat terhubung ke server.')).toBeTruthy();
+    expect(
+      await screen.findByText(`Exception: Tidak dapat terhubung ke server. ${MAYBE_ARRIVED}`),
+    ).toBeTruthy();
     await press('ubah');
     await press('simpan');
     expect(await screen.findByText('Exception: Saldo kurang.')).toBeTruthy();

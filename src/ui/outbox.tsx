@@ -213,6 +213,13 @@ function WaitingEntry({
  * A form's report of a failed save: the failure's text, and when no answer came, "Simpan di
  * perangkat" beside it, which keeps the entry with its key and closes the form with `true`.
  */
+/**
+ * Said after a save that got no answer: the request may have been booked before the line broke, and a
+ * server that knows nothing of request keys would book a second save again.
+ */
+export const MAYBE_ARRIVED =
+  'Entri mungkin sudah tercatat di server; periksa daftar sebelum menyimpan lagi.';
+
 export function useKeepOffer(
   show: (text: string, action?: BarAction) => void,
   close: (result: true) => void,
@@ -224,7 +231,7 @@ export function useKeepOffer(
         show(failureText(e));
         return;
       }
-      show(failureText(e), {
+      show(`${failureText(e)} ${MAYBE_ARRIVED}`, {
         label: KEEP_ON_DEVICE,
         onPress: () => {
           guard(e.keep()).then(
