@@ -152,7 +152,7 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-const COMPRESSIBLE = /\.(js|html|css|json|ttf|otf|svg|map|txt|ico)$/;
+const COMPRESSIBLE = /\.(js|html|css|json|ttf|otf|svg|txt|ico)$/;
 
 /**
  * Gzip and brotli siblings of every text-like file, as the server serves them when a browser asks;
@@ -186,8 +186,8 @@ function jsSizes(dir: string): { raw: number; gzip: number; brotli: number } {
 
 /**
  * Notes the time of the first animation frame at which the marker is on screen: the element is
- * laid out with its text, and (for the app) every picture inside it is decoded. That frame is the
- * one that paints it.
+ * laid out with its text, neither it nor a parent is transparent or hidden, and (for the app)
+ * every picture inside it is decoded. That frame is the one that paints it.
  */
 // Kept as text: tsx gives inner functions a naming helper that does not exist inside the page.
 // The console is the one channel that is there from the page's first line to its last.
@@ -198,6 +198,7 @@ function markerWatcher(marker: Marker): string {
     const el = document.querySelector(marker.selector);
     if (!(el instanceof HTMLElement) || !(el.textContent || '').includes(marker.text)) return false;
     if (el.getBoundingClientRect().width === 0) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     if (!marker.pictures) return true;
     const pictures = Array.from(el.querySelectorAll('img'));
     return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
@@ -330,14 +331,24 @@ async function measure(browser: Browser, targets: Target[]) {
 
 async function main(): Promise<void> {
   const executablePath = chromiumOrExit();
-  rmSync(WORK, { recursive: true, force: true });
-  mkdirSync(WORK, { recursive: true });
   const appDir = path.join(WORK, 'app-web');
   const bareDir = path.join(WORK, 'bare-web');
+  rmSync(appDir, { recursive: true, force: true });
+  mkdirSync(WORK, { recursive: true });
   console.log('bench:web: building the app and the bare page (expo export)…');
   if (APP_BUILD) cpSync(path.resolve(APP_BUILD), appDir, { recursive: true });
   else await buildApp(appDir);
-  buildBare(bareDir);
+  // The bare page changes only with the packages, so its build is kept until the lock file moves.
+  const bareStamp = path.join(bareDir, '.lock-sha256');
+  const lock = createHash('sha256')
+    .update(readFileSync(path.join(ROOT, 'package-lock.json')))
+    .update(readFileSync(__filename))
+    .digest('hex');
+  if (!existsSync(bareStamp) || readFileSync(bareStamp, 'utf8') !== lock) {
+    rmSync(bareDir, { recursive: true, force: true });
+    buildBare(bareDir);
+    writeFileSync(bareStamp, lock);
+  }
   const appJs = jsSizes(appDir);
   const bareJs = jsSizes(bareDir);
   precompress(appDir);
