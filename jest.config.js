@@ -2,7 +2,11 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
+  testEnvironment: '<rootDir>/test/zonedEnvironment.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
+  // Leaves room for the longer wait of a first render on a cold cache (see test/setupAfterEnv.ts).
+  testTimeout: 15000,
   // The same icon set as the app bundles (metro.config.js), so tests draw the glyphs it holds.
   moduleNameMapper: {
     '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/icons/VelsuIcons.tsx',
@@ -12,6 +16,6 @@ module.exports = {
   // The web build's fonts are assets too (metro.config.js), read the way jest-expo reads a .ttf.
   transform: { '^.+\\.woff2$': 'jest-expo/src/preset/assetFileTransformer.js' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-paper-dates))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|react-native-paper-dates|color(-convert|-name|-string)?))',
   ],
 };

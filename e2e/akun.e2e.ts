@@ -1,7 +1,14 @@
 import type { BrowserContext, Locator } from '@playwright/test';
+import appConfig from '../app.json';
+import { expectAccessible } from './accessibility';
 import { API_PATH, DEMO_USER, expect, openShell, storedToken, test } from './fixtures';
 
-const NEWER = { appVersion: '1.0.4', appBuild: 5, appNotes: 'Perbaikan laporan kas dan even.' };
+const { version, android } = appConfig.expo;
+const NEWER = {
+  appVersion: '1.0.4',
+  appBuild: android.versionCode + 1,
+  appNotes: 'Perbaikan laporan kas dan even.',
+};
 
 /** Taps a card and checks that the install page opens beside the app and loads. */
 async function opensInstallPage(context: BrowserContext, card: Locator, serverUrl: string) {
@@ -12,6 +19,7 @@ async function opensInstallPage(context: BrowserContext, card: Locator, serverUr
   await expect(install).toHaveURL(`${serverUrl}/install.php`);
   await expect(install.getByRole('heading', { level: 1 })).toHaveText('VELSU TAMBORIKA KESTA');
   await expect(install.getByRole('heading', { name: 'Android' })).toBeVisible();
+  await expectAccessible(install, 'install page');
   await install.close();
 }
 
@@ -31,10 +39,20 @@ test.describe('with a newer build on the server', () => {
     await expect(akun.getByRole('heading', { name: 'Akun' })).toBeVisible();
     await expect(akun.getByText('Bendahara VELSU', { exact: true })).toBeVisible();
     await expect(akun.getByText(`bendahara · ${DEMO_USER}`, { exact: true })).toBeVisible();
-    await expect(akun.getByText('Aplikasi v1.0.3 (build 4)', { exact: true })).toBeVisible();
+    await expect(
+      akun.getByText(`Aplikasi v${version} (build ${android.versionCode})`, { exact: true }),
+    ).toBeVisible();
     const update = akun.getByRole('button', { name: `Pembaruan ${NEWER.appVersion} tersedia` });
     await expect(update).toBeVisible();
+    // A screen reader says what the card shows: its title and its notes.
+    await expect(update).toHaveAccessibleName(
+      `Pembaruan ${NEWER.appVersion} tersedia ${NEWER.appNotes}`,
+    );
+    await expect(akun.getByRole('button', { name: 'Panduan pasang' })).toHaveAccessibleName(
+      'Panduan pasang / unduh APK Installer Android dan PWA iOS',
+    );
     await expect(akun.getByText(NEWER.appNotes, { exact: true })).toBeVisible();
+    await expectAccessible(page, 'account with an update notice');
 
     await opensInstallPage(context, update, server.url);
     await opensInstallPage(

@@ -3,11 +3,14 @@
 // exactly the fields, order and encoding its screens use, and every answer field a screen reads is
 // checked here. When a screen starts reading a new field, this is where it is pinned.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
-import { DEMO_PASSWORD, DEMO_USER, startDemoServer, type DemoServer } from './demoServer';
+import { APP_BUILD, Failure, fetchTransport, readBuild, VelsuApi, type Pairs } from '../src/api';
+import { cleanAmount, today as localToday } from '../src/forms';
+import { listAt, textOf } from '../src/rows';
+import { API_PATH, DEMO_PASSWORD, DEMO_USER, startDemoServer, type DemoServer } from './demoServer';
 
-const NEWER = { appVersion: '1.0.4', appBuild: 5, appNotes: 'Perbaikan laporan kas.' };
+const NEWER = { appVersion: '1.0.4', appBuild: APP_BUILD + 1, appNotes: 'Perbaikan laporan kas.' };
 
 // ---- what the screens read of each answer ----
 
@@ -148,6 +151,19 @@ describe('the app client against the reference server', () => {
   };
   const get = async (action: string, params?: Pairs) => dataOf(await api.get(action, params));
   const post = async (action: string, fields: Pairs) => dataOf(await api.post(action, fields));
+  /**
+   * A form's save: its fields, then the form's request key. Sent twice, as after a lost answer; the
+   * repeat must answer exactly what the first did (and, as the steps' counts show, book nothing).
+   */
+  const save = async (action: string, fields: [string, string][]) => {
+    const withKey: [string, string][] = [
+      ...fields,
+      ['request_id', randomBytes(16).toString('hex')],
+    ];
+    const first = await api.post(action, withKey);
+    assert.deepEqual(await api.post(action, withKey), first, `${action}: the repeat's answer`);
+    return dataOf(first);
+  };
 
   // Shared by the steps below, which run in order like a user's session.
   const picked = { kas: '', coa: '', kategori: '', sumber: '', jenisBiaya: '' };
@@ -165,7 +181,7 @@ describe('the app client against the reference server', () => {
 
   test('login: a refusal arrives as the Failure message and nothing is stored', async () => {
     const raw = (await (
-      await fetch(`${server.url}/ajax/mobile_api.php?action=login`, {
+      await fetch(`${server.url}${API_PATH}?action=login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: `username=${DEMO_USER}&password=salah`,
@@ -214,13 +230,18 @@ describe('the app client against the reference server', () => {
 
   test('dashboard: the four figures, the balances and the running events', async () => {
     const data = assertShape(await get('dashboard'), SHAPES.dashboard, 'dashboard');
-    assertRows(data.kas, SHAPES.dashboardKas, 'dashboard.kas');
+    const kas = assertRows(data.kas, SHAPES.dashboardKas, 'dashboard.kas');
     assertRows(data.even, SHAPES.dashboardEven, 'dashboard.even');
+    // The home screen shows the total beside the accounts' cards; they must agree.
+    assert.equal(
+      kas.reduce((t, k) => t + n(k.saldo), 0),
+      n(data.kas_total),
+    );
     state.kasTotal = n(data.kas_total);
   });
 
-  test('kas_save: a receipt without a counter-account and a payment with one', async () => {
-    const receipt = await post('kas_save', [
+  test('kas_save: a receipt without a counter-account and a payment with one, each booked once', async () => {
+    const receipt = await save('kas_save', [
       ['arah', 'IN'],
       ['tgl', today],
       ['id_kas', picked.kas],
@@ -230,7 +251,7 @@ describe('the app client against the reference server', () => {
       ['status', 'POSTED'],
     ]);
     assert.ok(receipt !== undefined);
-    await post('kas_save', [
+    await save('kas_save', [
       ['arah', 'OUT'],
       ['tgl', today],
       ['id_kas', picked.kas],
@@ -297,6 +318,54 @@ describe('the app client against the reference server', () => {
     );
   });
 
+  test('the cash form and book as they send: ids back as text, typed amounts, refusals, a void reason', async () => {
+    // The drop-downs hold each item's id in its text form and send it back as it stands.
+    const lists = await get('pickers');
+    const kas = listAt(lists, 'kas').map((item) => textOf(item.id));
+    const coa = listAt(lists, 'coa').map((item) => textOf(item.id));
+    assert.ok(kas.length >= 2 && coa.length > 0);
+
+    // The form's seven fields in its order, ids as the drop-downs hold them.
+    const fields = (
+      arah: string,
+      idKas: string,
+      idCoa: string,
+      uraian: string,
+      typed: string,
+    ): [string, string][] => [
+      ['arah', arah],
+      ['tgl', localToday()],
+      ['id_kas', idKas],
+      ['id_coa', idCoa],
+      ['uraian', uraian.trim()],
+      ['jumlah', cleanAmount(typed)],
+      ['status', 'POSTED'],
+    ];
+    const refusedSave = (f: [string, string][], message: string | RegExp) =>
+      refused(
+        api.post('kas_save', [...f, ['request_id', randomBytes(16).toString('hex')]]),
+        message,
+      );
+    await refusedSave(fields('IN', '', '', '', ''), 'Pilih akun kas / bank.');
+    await refusedSave(fields('IN', kas[0]!, '', 'Iuran', ' 500 '), /^Jumlah harus angka bulat/);
+    await refusedSave(fields('OUT', kas[0]!, kas[1]!, 'Pindah', '1.000'), /kas \/ bank/);
+    await save('kas_save', fields('OUT', kas[1]!, coa[0]!, '  Sewa tenda upacara ', '1.250.000'));
+
+    const rows = assertRows(await get('kas_list', [['show_void', '0']]), SHAPES.kasRow, 'kas');
+    const listed = rows.filter((r) => r.uraian === 'Sewa tenda upacara');
+    assert.equal(listed.length, 1, 'listed once, with the trimmed description');
+    const saved = listed[0]!;
+    assert.deepEqual([saved.arah, saved.status, n(saved.jumlah)], ['OUT', 'POSTED', 1250000]);
+
+    // The dialog's reason: trimmed around, its inner line break kept.
+    await post('kas_void', [
+      ['id', String(saved.id)],
+      ['alasan', 'Tenda dipinjamkan\n  banjar'],
+    ]);
+    const all = assertRows(await get('kas_list', [['show_void', '1']]), SHAPES.kasRow, 'kas');
+    assert.equal(all.find((r) => r.id === saved.id)?.status, 'VOID');
+  });
+
   test('jurnal_list and jurnal_get: entries and one entry with balanced lines', async () => {
     const all = assertRows(await get('jurnal_list', [['show_void', '1']]), SHAPES.jurnalRow, 'jl');
     assert.ok(all.some((r) => r.status === 'VOID'));
@@ -327,17 +396,27 @@ describe('the app client against the reference server', () => {
       'laporan',
     );
     assert.equal(n(data.netto), n(data.masuk) - n(data.keluar));
+    // The report sends a period picked backwards as it stands; the server answers it, not refuses.
+    const reversed = assertShape(
+      await get('laporan', [
+        ['from', today],
+        ['to', '2020-01-01'],
+      ]),
+      SHAPES.laporan,
+      'laporan reversed',
+    );
+    assert.equal(n(reversed.netto), n(reversed.masuk) - n(reversed.keluar));
   });
 
   test('even_save_hdr and even_list: a new running event, found by an empty and a typed search', async () => {
-    await post('even_save_hdr', [
+    await save('even_save_hdr', [
       ['nama', EVEN_NAMA],
       ['id_kategori', picked.kategori],
       ['tgl_mulai', today],
       ['lokasi', 'Balai banjar'],
       ['status', 'BERJALAN'],
     ]);
-    await post('even_save_hdr', [
+    await save('even_save_hdr', [
       ['nama', 'Rapat tanpa kategori'],
       ['id_kategori', ''],
       ['tgl_mulai', today],
@@ -349,7 +428,7 @@ describe('the app client against the reference server', () => {
     const ours = rows.find((r) => r.nama === EVEN_NAMA);
     assert.ok(ours, 'the new event is listed with its name intact');
     assert.equal(ours.status, 'BERJALAN');
-    assert.ok(rows.some((r) => r.nama === 'Rapat tanpa kategori'));
+    assert.equal(rows.filter((r) => r.nama === 'Rapat tanpa kategori').length, 1);
     const found = assertRows(
       await get('even_list', [['search', 'usada ~ angkatan']]),
       SHAPES.evenRow,
@@ -378,7 +457,7 @@ describe('the app client against the reference server', () => {
       nilai: string,
       pihak: string,
     ) =>
-      post('even_save_line', [
+      save('even_save_line', [
         ['tipe', tipe],
         ['id_even', String(state.even)],
         ['tgl', today],
@@ -406,8 +485,10 @@ describe('the app client against the reference server', () => {
     const hdr = assertShape(data.hdr, SHAPES.evenHdr, 'even_get.hdr');
     assert.equal(hdr.nama, EVEN_NAMA);
     assert.equal(hdr.status, 'BERJALAN');
-    const [terima] = assertRows(data.penerimaan, SHAPES.evenLine, 'penerimaan');
-    const [biaya] = assertRows(data.pembiayaan, SHAPES.evenLine, 'pembiayaan');
+    const penerimaan = assertRows(data.penerimaan, SHAPES.evenLine, 'penerimaan');
+    const pembiayaan = assertRows(data.pembiayaan, SHAPES.evenLine, 'pembiayaan');
+    assert.deepEqual([penerimaan.length, pembiayaan.length], [1, 1], 'each line booked once');
+    const [terima, biaya] = [penerimaan[0], pembiayaan[0]];
     assert.deepEqual(
       [terima!.uraian, terima!.jenis, terima!.status, n(terima!.nilai)],
       ['Donasi peserta', 'INCASH', 'DRAFT', 2500000],
@@ -454,6 +535,65 @@ describe('the app client against the reference server', () => {
     assert.equal(biaya!.status, 'VOID');
   });
 
+  test('even_post_line and even_void_line: a posted cash receipt is one cash book entry, and its void takes it back', async () => {
+    const cashOf = async () =>
+      assertRows(await get('kas_list', [['show_void', '0']]), SHAPES.kasRow, 'kas', false).filter(
+        (r) => n(r.jumlah) === 2500000 && String(r.uraian).startsWith('Donasi peserta'),
+      );
+    const total = async () =>
+      n(assertShape(await get('dashboard'), SHAPES.dashboard, 'dashboard').kas_total);
+    const entries = await cashOf();
+    assert.equal(entries.length, 1, 'the posting made exactly one cash entry');
+    const [entry] = entries;
+    assert.equal(entry!.arah, 'IN');
+    assert.equal(entry!.status, 'POSTED');
+    const before = await total();
+
+    await post('even_void_line', [
+      ['tipe', 'terima'],
+      ['id', String(state.terima)],
+      ['alasan', 'Salah even'],
+    ]);
+    assert.deepEqual(await cashOf(), [], 'the cash entry left the book');
+    assert.equal(await total(), before - 2500000);
+    const data = assertShape(await get('even_get', [['id', String(state.even)]]), {}, 'even_get');
+    const [terima] = assertRows(data.penerimaan, SHAPES.evenLine, 'penerimaan');
+    assert.equal(terima!.status, 'VOID');
+    const summary = assertShape(data.summary, SHAPES.summary, 'even_get.summary');
+    assert.equal(n(summary.surplus_kas), 0);
+  });
+
+  test('even_save_line: an in-kind line keeps the cash account the form still holds, and touches no cash', async () => {
+    const before = assertRows(await get('kas_list', [['show_void', '1']]), SHAPES.kasRow, 'kas');
+    await save('even_save_line', [
+      ['tipe', 'terima'],
+      ['id_even', String(state.even)],
+      ['tgl', today],
+      ['jenis', 'INKIND'],
+      ['uraian', 'Sumbangan beras'],
+      ['nilai', typedAmount('400.000')],
+      ['pihak', 'Banjar Kaja'],
+      ['id_kas', picked.kas],
+      ['id_sumber', picked.sumber],
+      ['id_jenis_biaya', picked.sumber],
+      ['status', 'DRAFT'],
+    ]);
+    const drafts = assertShape(await get('even_get', [['id', String(state.even)]]), {}, 'eg');
+    const line = assertRows(drafts.penerimaan, SHAPES.evenLine, 'penerimaan').find(
+      (l) => l.uraian === 'Sumbangan beras',
+    );
+    assert.equal(line?.jenis, 'INKIND');
+    await post('even_post_line', [
+      ['tipe', 'terima'],
+      ['id', String(line!.id)],
+    ]);
+    const data = assertShape(await get('even_get', [['id', String(state.even)]]), {}, 'even_get');
+    const summary = assertShape(data.summary, SHAPES.summary, 'even_get.summary');
+    assert.deepEqual([n(summary.surplus_kas), n(summary.surplus_inkind)], [0, 400000]);
+    const after = assertRows(await get('kas_list', [['show_void', '1']]), SHAPES.kasRow, 'kas');
+    assert.equal(after.length, before.length);
+  });
+
   test('logout: the session ends on the server, and the old token gets 401', async () => {
     await api.logout();
     assert.equal(api.token, null);
@@ -462,11 +602,16 @@ describe('the app client against the reference server', () => {
 
     const stale = client();
     stale.token = state.token;
-    const raw = await fetch(`${server.url}/ajax/mobile_api.php?action=dashboard`, {
+    const raw = await fetch(`${server.url}${API_PATH}?action=dashboard`, {
       headers: { Authorization: `Bearer ${state.token}` },
     });
     assert.equal(raw.status, 401);
     const body = (await raw.json()) as Row;
-    await refused(stale.get('dashboard'), (body.message as string | undefined) ?? 'Sesi berakhir');
+    const ended = await refused(
+      stale.get('dashboard'),
+      (body.message as string | undefined) ?? 'Sesi berakhir',
+    );
+    // What the outbox reads to keep an entry for the next sign-in rather than drop it.
+    assert.equal(ended.kind, 'session');
   });
 });

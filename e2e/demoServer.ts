@@ -9,7 +9,7 @@ import type { Settings } from '../server/src/config';
 export const DEMO_USER = 'bendahara';
 // The demo treasurer's password on these throw-away databases only.
 export const DEMO_PASSWORD = 'uji-jalan-pengguna-7';
-export const API_PATH = '/ajax/mobile_api.php';
+export { API_PATH } from '../server/src/endpoint';
 
 export type DemoServer = RunningServer & { removeFiles(): void };
 

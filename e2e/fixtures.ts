@@ -24,6 +24,7 @@ interface Fixtures {
   serverSettings: Partial<Settings>;
   server: TestServer;
   lastSight: void;
+  cspClean: void;
 }
 
 /** The test's title as a file name, cut at a word once it passes 60 characters. */
@@ -69,6 +70,31 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({ server }, provide) => {
     await provide(server.url);
   },
+
+  // Every page the test opens, popups included, must run under the server's
+  // Content-Security-Policy without a single violation: one means the policy blocks the app.
+  cspClean: [
+    async ({ context }, provide) => {
+      const violations: string[] = [];
+      await context.exposeBinding('velsuCspViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        const report = (window as unknown as { velsuCspViolation(text: string): Promise<void> })
+          .velsuCspViolation;
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const where = `${e.sourceFile || document.location.href}:${e.lineNumber}`;
+          void report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${where}`);
+        });
+      });
+      context.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) violations.push(message.text());
+      });
+      await provide();
+      expect(violations, 'Content-Security-Policy violations').toStrictEqual([]);
+    },
+    { auto: true },
+  ],
 
   lastSight: [
     async ({ page }, provide, testInfo) => {

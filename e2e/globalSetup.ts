@@ -1,8 +1,8 @@
 import { ensureWebBuild, WEB_DIR } from './webBuild';
 
-export default function globalSetup(): void {
+export default async function globalSetup(): Promise<void> {
   const started = Date.now();
-  const outcome = ensureWebBuild();
+  const outcome = await ensureWebBuild();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
     outcome === 'built'

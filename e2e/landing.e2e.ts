@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 
 const SLIDES = [
@@ -85,7 +86,7 @@ test('first start: spinner, the three slides once, then the login page', async (
   await noteScreens(page);
   await page.goto('/');
   await expect(page.getByTestId('landing-screen')).toBeVisible();
-  expect(await screensSeen(page)).toEqual(['gate-waiting', 'landing-screen']);
+  expect(await screensSeen(page)).toStrictEqual(['gate-waiting', 'landing-screen']);
 
   for (const [i, slide] of SLIDES.entries()) {
     // Fully in view means the step's animation has come to rest on this slide.
@@ -102,6 +103,7 @@ test('first start: spinner, the three slides once, then the login page', async (
 
     const label = i < SLIDES.length - 1 ? 'Lanjut' : LAST_BUTTON;
     await expect(page.getByRole('button')).toHaveText([label]);
+    await expectAccessible(page, `landing slide ${i + 1}`);
     if (i < SLIDES.length - 1) await page.getByRole('button', { name: 'Lanjut' }).click();
   }
 
@@ -112,5 +114,5 @@ test('first start: spinner, the three slides once, then the login page', async (
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   // Not even for a moment: the slides are never drawn again on this installation.
-  expect(await screensSeen(page)).toEqual(['gate-waiting', 'login-screen']);
+  expect(await screensSeen(page)).toStrictEqual(['gate-waiting', 'login-screen']);
 });

@@ -8,6 +8,7 @@ import {
   signIn,
   test,
 } from './fixtures';
+import { expectAccessible } from './accessibility';
 
 test('sign-in: the server refusal in the red box, then the shell, kept over a reload', async ({
   page,
@@ -26,6 +27,7 @@ test('sign-in: the server refusal in the red box, then the shell, kept over a re
   await returningVisitor(page);
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expectAccessible(page, 'login');
 
   await signIn(page, 'bukan-sandinya');
   const box = page.getByRole('alert');
@@ -33,6 +35,7 @@ test('sign-in: the server refusal in the red box, then the shell, kept over a re
   await expect(box).not.toContainText('Exception');
   await expect(box).toHaveCSS('background-color', 'rgb(255, 232, 224)');
   await expect(page.getByTestId('shell-screen')).toHaveCount(0);
+  await expectAccessible(page, 'login with a refusal');
 
   const password = page.getByRole('textbox', { name: 'Password' });
   await password.fill(DEMO_PASSWORD);
@@ -45,10 +48,11 @@ test('sign-in: the server refusal in the red box, then the shell, kept over a re
   await expect(page.getByTestId('shell-screen')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   await expect(page.getByRole('tab')).toHaveText([/Beranda/, /Even/, /Kas/, /Jurnal/, /Akun/]);
-  await expect.poll(() => selectedTabs(page)).toEqual(['Beranda']);
+  await expect.poll(() => selectedTabs(page)).toStrictEqual(['Beranda']);
+  await expectAccessible(page, 'shell on Beranda');
 
   await page.reload();
   await expect(page.getByTestId('shell-screen')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
-  await expect.poll(() => selectedTabs(page)).toEqual(['Beranda']);
+  await expect.poll(() => selectedTabs(page)).toStrictEqual(['Beranda']);
 });

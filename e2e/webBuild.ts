@@ -19,13 +19,13 @@ function isFresh(): boolean {
 }
 
 /** Builds the web app unless a build newer than every source exists; answers what it did. */
-export function ensureWebBuild(): 'reused' | 'built' {
+export async function ensureWebBuild(): Promise<'reused' | 'built'> {
   if (isFresh()) return 'reused';
   // The stamp carries the start time: a source saved during the build makes the next run rebuild.
   const started = new Date();
   const partial = `${WEB_DIR}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
-  const result = exportWeb(partial, false);
+  const result = await exportWeb(partial, false);
   if (result.status !== 0) {
     rmSync(partial, { recursive: true, force: true });
     const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();

@@ -1,6 +1,10 @@
 // `npm run bench:server`: how the read actions and "kas_save" behave with 1,000 and with 100,000
 // cash entries in the books. Requests go through Fastify's inject (no network), on a real WAL
-// database file with synchronous=FULL, as the server runs.
+// database file with synchronous=FULL, as the server runs. Both sizes stay open and their reads
+// take turns, so a busy spell of the machine hits both alike; "kas_save" is set against the floor
+// of the same disk in the same run: bare single-row INSERT transactions under the same journal
+// and fsync rule, taking turns with the saves.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,21 +14,23 @@ import { buildApp } from '../server/src/app';
 import { createUser } from '../server/src/auth';
 import {
   accountByRole,
+  addEventLine,
+  createEvent,
+  eventLine,
   postCashEntry,
   postEventLine,
-  eventLine,
-  nextNumber,
   type Actor,
 } from '../server/src/books';
 import { loadSettings } from '../server/src/config';
 import { inTransaction, type Db } from '../server/src/db';
+import { API_PATH } from '../server/src/endpoint';
 import { seededRandom } from '../server/src/random';
 
 const SIZES = [1_000, 100_000];
 const RUNS = 200;
-const SAVES = 500;
+const ROUNDS = 10;
+const PER_ROUND = 50;
 const EVENTS = 40;
-const API = '/ajax/mobile_api.php';
 
 function dayOf(index: number, days: number): string {
   const d = new Date(Date.UTC(2023, 0, 1) + (index % days) * 86_400_000);
@@ -64,41 +70,26 @@ function fill(db: Db, by: Actor, entries: number): void {
   inTransaction(db, () => {
     for (let e = 0; e < EVENTS; e++) {
       const mulai = dayOf(e * 7, days);
-      const idEven = Number(
-        db
-          .prepare(
-            `INSERT INTO even (kode, nama, lokasi, tgl_mulai, status, dibuat_oleh, dibuat)
-             VALUES (?, ?, '', ?, 'BERJALAN', ?, ?)`,
-          )
-          .run(
-            nextNumber(db, 'EV', mulai),
-            `${e % 3 === 0 ? 'Panen' : 'Pelatihan'} ${e}`,
-            mulai,
-            by.userId,
-            by.at,
-          ).lastInsertRowid,
-      );
+      const { id: idEven } = createEvent(db, by, {
+        nama: `${e % 3 === 0 ? 'Panen' : 'Pelatihan'} ${e}`,
+        idKategori: null,
+        lokasi: '',
+        tglMulai: mulai,
+      });
       for (let l = 0; l < 5; l++) {
         const terima = l % 2 === 0;
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO even_baris (id_even, tipe, jenis, tgl, uraian, nilai, id_sumber, id_jenis_biaya,
-                 id_kas, status, dibuat_oleh, dibuat)
-               VALUES (?, ?, 'INCASH', ?, 'Baris uji', ?, ?, ?, ?, 'DRAFT', ?, ?)`,
-            )
-            .run(
-              idEven,
-              terima ? 'terima' : 'biaya',
-              mulai,
-              50_000 * (l + 1),
-              terima ? pick(sumber) : null,
-              terima ? null : pick(biaya),
-              pick(cash),
-              by.userId,
-              by.at,
-            ).lastInsertRowid,
-        );
+        const id = addEventLine(db, by, {
+          idEven,
+          tipe: terima ? 'terima' : 'biaya',
+          jenis: 'INCASH',
+          tgl: mulai,
+          uraian: 'Baris uji',
+          nilai: 50_000 * (l + 1),
+          pihak: '',
+          idSumber: terima ? pick(sumber) : null,
+          idJenisBiaya: terima ? null : pick(biaya),
+          idKas: pick(cash),
+        });
         const line = eventLine(db, id);
         if (line && l < 4) postEventLine(db, by, line);
       }
@@ -110,31 +101,48 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
-async function time(
-  app: FastifyInstance,
-  url: () => string,
-): Promise<{ median: number; p95: number }> {
-  for (let i = 0; i < 20; i++) await app.inject({ url: url() });
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const u = url();
-    const t0 = performance.now();
-    const res = await app.inject({ url: u });
-    samples.push(performance.now() - t0);
-    if (res.statusCode !== 200)
-      throw new Error(`${u.split('&token')[0]} answered ${res.statusCode}: ${res.body}`);
-  }
-  samples.sort((a, b) => a - b);
-  return { median: percentile(samples, 50), p95: percentile(samples, 95) };
+interface Timing {
+  median: number;
+  p95: number;
 }
 
-interface Result {
-  reads: Map<string, { median: number; p95: number }>;
-  savesPerSecond: number;
+// What the writes are timed as, side by side: the save itself, its floor, and two figures that
+// show where a save's time goes.
+const WRITES = {
+  save: 'kas_save',
+  bare: 'INSERT satu baris polos',
+  posting: 'posting yang sama tanpa HTTP',
+  ceiling: 'INSERT polos + app_meta lewat HTTP',
+} as const;
+type Write = keyof typeof WRITES;
+
+/** Single-row INSERT transactions on a fresh file beside the books, opened as the server opens
+ * its own: the most a save could ever reach on this disk. */
+function bareInserts(dir: string): { one(): void; close(): void } {
+  const db = new Database(path.join(dir, 'bare.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, uraian TEXT NOT NULL, jumlah INTEGER NOT NULL)');
+  const insert = db.prepare('INSERT INTO t (uraian, jumlah) VALUES (?, ?)');
+  const tx = db.transaction((i: number) => insert.run(`Bench ${i}`, 10_000));
+  let i = 0;
+  const one = () => void tx.immediate(i++);
+  // Past the first checkpoint, so the write-ahead log is reused as it is in the books' file.
+  for (let k = 0; k < 1_500; k++) one();
+  return { one, close: () => db.close() };
+}
+
+interface Books {
+  app: FastifyInstance;
+  db: Db;
+  userId: number;
+  token: string;
+  dir: string;
   seedSeconds: number;
+  close(): Promise<void>;
 }
 
-async function measure(entries: number): Promise<Result> {
+async function openBooks(entries: number): Promise<Books> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velsu-bench-'));
   const settings = loadSettings(
     {},
@@ -147,6 +155,10 @@ async function measure(entries: number): Promise<Result> {
     },
   );
   const app = await buildApp(settings);
+  const close = async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
   try {
     const db = app.velsu.db;
     const userId = await createUser(
@@ -158,81 +170,223 @@ async function measure(entries: number): Promise<Result> {
     fill(db, { userId, at: new Date().toISOString() }, entries);
     const seedSeconds = (performance.now() - t0) / 1000;
     db.exec('ANALYZE');
-
     const login = await app.inject({
       method: 'POST',
-      url: `${API}?action=login`,
+      url: `${API_PATH}?action=login`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'username=bendahara&password=kata-sandi-bench',
     });
     const token = (JSON.parse(login.body) as { data: { token: string } }).data.token;
-    const rnd = seededRandom(7);
-    const maxJurnal = db.prepare('SELECT MAX(id) FROM jurnal').pluck().get() as number;
-    const maxEven = db.prepare('SELECT MAX(id) FROM even').pluck().get() as number;
-    const q = (params: string) => () => `${API}?action=${params}&token=${token}`;
-    const reads: [string, () => string][] = [
-      ['app_meta', q('app_meta')],
-      ['pickers', q('pickers')],
-      ['dashboard', q('dashboard')],
-      ['kas_list show_void=0', q('kas_list&show_void=0')],
-      ['kas_list show_void=1', q('kas_list&show_void=1')],
-      ['jurnal_list show_void=0', q('jurnal_list&show_void=0')],
-      ['jurnal_get', () => q(`jurnal_get&id=${1 + Math.floor(rnd() * maxJurnal)}`)()],
-      ['laporan (a month)', q('laporan&from=2024-03-01&to=2024-03-31')],
-      ['laporan (three years)', q('laporan&from=2023-01-01&to=2025-12-31')],
-      ['even_list search=""', q('even_list&search')],
-      ['even_list search="panen 1"', q('even_list&search=panen+1')],
-      ['even_get', () => q(`even_get&id=${1 + Math.floor(rnd() * maxEven)}`)()],
-    ];
-    const results = new Map<string, { median: number; p95: number }>();
-    for (const [name, url] of reads) results.set(name, await time(app, url));
-
-    const kasId = db.prepare('SELECT id FROM coa WHERE is_kas = 1 LIMIT 1').pluck().get() as number;
-    const counter = accountByRole(db, 'lain_masuk');
-    const t1 = performance.now();
-    for (let i = 0; i < SAVES; i++) {
-      const res = await app.inject({
-        method: 'POST',
-        url: `${API}?action=kas_save&token=${token}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        payload: `arah=IN&tgl=2025-06-01&id_kas=${kasId}&id_coa=${counter}&uraian=Bench+${i}&jumlah=10000&status=POSTED&token=${token}`,
-      });
-      if (res.statusCode !== 200)
-        throw new Error(`kas_save answered ${res.statusCode}: ${res.body}`);
-    }
-    const savesPerSecond = SAVES / ((performance.now() - t1) / 1000);
-    return { reads: results, savesPerSecond, seedSeconds };
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    return { app, db, userId, token, dir, seedSeconds, close };
+  } catch (err) {
+    await close();
+    throw err;
   }
 }
 
-async function main(): Promise<void> {
-  const results: Result[] = [];
-  for (const size of SIZES) {
-    process.stdout.write(`Mengisi ${size.toLocaleString('id-ID')} entri kas…`);
-    const r = await measure(size);
-    console.log(` selesai (${r.seedSeconds.toFixed(1)} s untuk mengisi).`);
-    results.push(r);
+/** The read actions, each as the address of its next request. */
+function readsOf(books: Books): [string, () => string][] {
+  const { db, token } = books;
+  const rnd = seededRandom(7);
+  const maxJurnal = db.prepare('SELECT MAX(id) FROM jurnal').pluck().get() as number;
+  const maxEven = db.prepare('SELECT MAX(id) FROM even').pluck().get() as number;
+  const q = (params: string) => () => `${API_PATH}?action=${params}&token=${token}`;
+  return [
+    ['app_meta', q('app_meta')],
+    ['pickers', q('pickers')],
+    ['dashboard', q('dashboard')],
+    ['kas_list show_void=0', q('kas_list&show_void=0')],
+    ['kas_list show_void=1', q('kas_list&show_void=1')],
+    ['jurnal_list show_void=0', q('jurnal_list&show_void=0')],
+    ['jurnal_get', () => q(`jurnal_get&id=${1 + Math.floor(rnd() * maxJurnal)}`)()],
+    ['laporan (a month)', q('laporan&from=2024-03-01&to=2024-03-31')],
+    ['laporan (three years)', q('laporan&from=2023-01-01&to=2025-12-31')],
+    // Starts and ends mid-month, so the days at either end are read one by one.
+    ['laporan (three years, part months)', q('laporan&from=2023-01-17&to=2025-12-13')],
+    ['even_list search=""', q('even_list&search')],
+    ['even_list search="panen 1"', q('even_list&search=panen+1')],
+    ['even_get', () => q(`even_get&id=${1 + Math.floor(rnd() * maxEven)}`)()],
+  ];
+}
+
+async function timedGet(app: FastifyInstance, url: string): Promise<number> {
+  const t0 = performance.now();
+  const res = await app.inject({ url });
+  const ms = performance.now() - t0;
+  if (res.statusCode !== 200)
+    throw new Error(`${url.split('&token')[0]} answered ${res.statusCode}: ${res.body}`);
+  return ms;
+}
+
+/** Every read action on both books, their requests taking turns one by one. */
+async function timeReads(small: Books, large: Books): Promise<Map<string, [Timing, Timing]>> {
+  const a = readsOf(small);
+  const b = readsOf(large);
+  const out = new Map<string, [Timing, Timing]>();
+  for (let r = 0; r < a.length; r++) {
+    const [name, urlA] = a[r]!;
+    const urlB = b[r]![1];
+    const samples: [number[], number[]] = [[], []];
+    for (let i = 0; i < 20 + RUNS; i++) {
+      let ta: number;
+      let tb: number;
+      if (i % 2 === 0) {
+        ta = await timedGet(small.app, urlA());
+        tb = await timedGet(large.app, urlB());
+      } else {
+        tb = await timedGet(large.app, urlB());
+        ta = await timedGet(small.app, urlA());
+      }
+      if (i < 20) continue;
+      samples[0].push(ta);
+      samples[1].push(tb);
+    }
+    const timing = (list: number[]): Timing => {
+      list.sort((x, y) => x - y);
+      return { median: percentile(list, 50), p95: percentile(list, 95) };
+    };
+    out.set(name, [timing(samples[0]), timing(samples[1])]);
   }
-  const [small, large] = results as [Result, Result];
+  return out;
+}
+
+/** Saves, the bare floor and the two figures beside them, in rounds that rotate their order. */
+async function timeWrites(books: Books): Promise<Record<Write, number>> {
+  const { app, db, token, userId, dir } = books;
+  const kasId = db.prepare('SELECT id FROM coa WHERE is_kas = 1 LIMIT 1').pluck().get() as number;
+  const counter = accountByRole(db, 'lain_masuk');
+  let n = 0;
+  const post = async (action: string) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API_PATH}?action=${action}&token=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: `arah=IN&tgl=2025-06-01&id_kas=${kasId}&id_coa=${counter}&uraian=Bench+${n++}&jumlah=10000&status=POSTED&token=${token}`,
+    });
+    if (res.statusCode !== 200)
+      throw new Error(`${action} answered ${res.statusCode}: ${res.body}`);
+  };
+  const by = { userId, at: new Date().toISOString() };
+  const bare = bareInserts(dir);
+  const write: Record<Write, () => unknown> = {
+    save: () => post('kas_save'),
+    bare: bare.one,
+    posting: () =>
+      inTransaction(db, () =>
+        postCashEntry(db, by, {
+          arah: 'IN',
+          tgl: '2025-06-01',
+          idKas: kasId,
+          idCoa: counter,
+          uraian: `Bench ${n++}`,
+          jumlah: 10_000,
+        }),
+      ),
+    // The best any save through the endpoint could do: the floor's write plus a request that
+    // does nothing.
+    ceiling: async () => {
+      bare.one();
+      await post('app_meta');
+    },
+  };
+  const kinds = Object.keys(WRITES) as Write[];
+  const spent = Object.fromEntries(kinds.map((k) => [k, 0])) as Record<Write, number>;
+  try {
+    for (let k = 0; k < PER_ROUND; k++) await write.save();
+    for (let round = 0; round < ROUNDS; round++) {
+      // Each round starts with the next kind, so none always follows another's checkpoint.
+      for (let j = 0; j < kinds.length; j++) {
+        const kind = kinds[(round + j) % kinds.length] as Write;
+        const t = performance.now();
+        for (let k = 0; k < PER_ROUND; k++) await write[kind]();
+        spent[kind] += performance.now() - t;
+      }
+    }
+  } finally {
+    bare.close();
+  }
+  return Object.fromEntries(
+    kinds.map((k) => [k, (ROUNDS * PER_ROUND) / (spent[k] / 1000)]),
+  ) as Record<Write, number>;
+}
+
+async function main(): Promise<void> {
+  const books: Books[] = [];
+  try {
+    for (const size of SIZES) {
+      process.stdout.write(`Mengisi ${size.toLocaleString('id-ID')} entri kas…`);
+      const b = await openBooks(size);
+      console.log(` selesai (${b.seedSeconds.toFixed(1)} s untuk mengisi).`);
+      books.push(b);
+    }
+    const [small, large] = books as [Books, Books];
+    const reads = await timeReads(small, large);
+    const writes = [await timeWrites(small), await timeWrites(large)] as const;
+    report(reads, writes);
+  } finally {
+    for (const b of books) await b.close();
+  }
+}
+
+function report(
+  reads: Map<string, [Timing, Timing]>,
+  writes: readonly [Record<Write, number>, Record<Write, number>],
+): void {
   const ms = (v: number) => v.toFixed(2).padStart(8);
-  const head = `${'aksi'.padEnd(28)}${'1k med'.padStart(8)}${'1k p95'.padStart(8)}${'100k med'.padStart(10)}${'100k p95'.padStart(10)}${'rasio'.padStart(8)}`;
+  const W = 36;
+  const head = `${'aksi'.padEnd(W)}${'1k med'.padStart(8)}${'1k p95'.padStart(8)}${'100k med'.padStart(10)}${'100k p95'.padStart(10)}${'rasio'.padStart(8)}`;
   console.log(
     `\nWaktu per permintaan (ms), ${RUNS} kali per aksi; rasio = median 100k / median 1k\n${head}`,
   );
-  for (const [name, a] of small.reads) {
-    const b = large.reads.get(name)!;
+  for (const [name, [a, b]] of reads) {
     console.log(
-      `${name.padEnd(28)}${ms(a.median)}${ms(a.p95)}${ms(b.median).padStart(10)}${ms(b.p95).padStart(10)}${(b.median / a.median).toFixed(2).padStart(8)}`,
+      `${name.padEnd(W)}${ms(a.median)}${ms(a.p95)}${ms(b.median).padStart(10)}${ms(b.p95).padStart(10)}${(b.median / a.median).toFixed(2).padStart(8)}`,
     );
   }
   console.log(
-    `\nkas_save (${SAVES} berturut-turut, tiap satu transaksi ber-fsync): ` +
-      `${small.savesPerSecond.toFixed(0)}/s pada 1k, ${large.savesPerSecond.toFixed(0)}/s pada 100k ` +
-      `(rasio ${(large.savesPerSecond / small.savesPerSecond).toFixed(2)}).`,
+    `\nTulis per detik (${ROUNDS} x ${PER_ROUND} bergiliran, tiap satu transaksi ber-fsync, WAL + synchronous=FULL)\n` +
+      `${'tulis'.padEnd(W)}${'1k'.padStart(10)}${'100k'.padStart(10)}`,
   );
+  for (const kind of Object.keys(WRITES) as Write[]) {
+    console.log(
+      `${WRITES[kind].padEnd(W)}${writes[0][kind].toFixed(0).padStart(10)}${writes[1][kind].toFixed(0).padStart(10)}`,
+    );
+  }
+
+  const goals: { name: string; value: number; goal: string; met: boolean; detail: string }[] = [];
+  for (const name of ['laporan (three years)', 'laporan (three years, part months)']) {
+    const [a, b] = reads.get(name)!;
+    const ratio = b.median / a.median;
+    goals.push({
+      name: `${name} 100k / 1k`,
+      value: ratio,
+      goal: '<= 2.00',
+      met: ratio <= 2,
+      detail: '',
+    });
+  }
+  for (const [label, w] of [
+    ['1k', writes[0]],
+    ['100k', writes[1]],
+  ] as const) {
+    const ratio = w.save / w.bare;
+    goals.push({
+      name: `kas_save / INSERT polos pada ${label}`,
+      value: ratio,
+      goal: '>= 0.50',
+      met: ratio >= 0.5,
+      detail:
+        ` (${w.save.toFixed(0)}/s dari ${w.bare.toFixed(0)}/s;` +
+        ` plafon lewat HTTP ${(w.ceiling / w.bare).toFixed(2)})`,
+    });
+  }
+  console.log('\nSasaran');
+  for (const g of goals) {
+    console.log(
+      `  ${g.name.padEnd(48)}${g.value.toFixed(2).padStart(6)}  sasaran ${g.goal}  ${g.met ? 'PASS' : 'FAIL'}${g.detail}`,
+    );
+  }
+  if (goals.some((g) => !g.met)) process.exitCode = 1;
 }
 
 main().catch((err: unknown) => {

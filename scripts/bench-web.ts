@@ -87,8 +87,8 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function buildApp(outDir: string): void {
-  const result = exportWeb(outDir, false);
+async function buildApp(outDir: string): Promise<void> {
+  const result = await exportWeb(outDir, false);
   if (result.status !== 0) fail(`the app's web build failed:\n${result.stdout}${result.stderr}`);
 }
 
@@ -337,7 +337,7 @@ async function main(): Promise<void> {
   mkdirSync(WORK, { recursive: true });
   console.log('bench:web: building the app and the bare page (expo export)…');
   if (APP_BUILD) cpSync(path.resolve(APP_BUILD), appDir, { recursive: true });
-  else buildApp(appDir);
+  else await buildApp(appDir);
   // The bare page changes only with the packages, so its build is kept until the lock file moves.
   const bareStamp = path.join(bareDir, '.lock-sha256');
   const lock = createHash('sha256')

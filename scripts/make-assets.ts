@@ -7,6 +7,9 @@ import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+
+import { seededRandom } from '../server/src/random';
+import { colors } from '../src/colors';
 import { writeFormatted } from './lib/formatted';
 import { makeIcons } from './lib/icons';
 import { themeColorsModule } from './lib/themeColors';
@@ -15,14 +18,14 @@ import { copyWebFonts } from './lib/webFonts';
 const root = join(__dirname, '..');
 
 const C = {
-  green: '#2F8F6B',
-  orange: '#E07A3D',
-  darkGreen: '#1F5C46',
-  deepGreen: '#16382C',
-  paleGreen: '#E8F6EF',
-  paleOrange: '#FFF3E8',
-  page: '#F7FBF8',
-  // Tints and shades of the two brand colours, for depth.
+  green: colors.brand,
+  orange: colors.accent,
+  darkGreen: colors.darkGreen,
+  deepGreen: colors.deepGreen,
+  paleGreen: colors.paleGreen,
+  paleOrange: colors.paleOrange,
+  page: colors.page,
+  // Tints and shades of the two brand colours, for depth; the artwork's own.
   midGreen: '#4FA882',
   softGreen: '#86C9A8',
   mistGreen: '#BFE5D2',
@@ -34,17 +37,10 @@ const C = {
   palmShade: '#C99A5B',
 };
 
-/** Deterministic PRNG (mulberry32), so scattered leaves land in the same place on every run. */
+/** The shared seeded generator over a range, so scattered leaves land in the same place every run. */
 function seeded(seed: number): (min?: number, max?: number) => number {
-  let s = seed >>> 0;
-  return (min = 0, max = 1) => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    const r = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    return min + r * (max - min);
-  };
+  const next = seededRandom(seed);
+  return (min = 0, max = 1) => min + next() * (max - min);
 }
 
 const f = (n: number) => Number(n.toFixed(1)).toString();

@@ -12,9 +12,9 @@ function buildIsStale(webDir: string): boolean {
   return !existsSync(index) || newestSourceChange() > statSync(index).mtimeMs;
 }
 
-function buildWeb(webDir: string): void {
+async function buildWeb(webDir: string): Promise<void> {
   console.log('Membangun aplikasi web (expo export)…');
-  const result = exportWeb(path.relative(ROOT, webDir) || '.', true);
+  const result = await exportWeb(path.relative(ROOT, webDir) || '.', true);
   if (result.status !== 0) {
     throw new Error('Pembangunan aplikasi web gagal; lihat pesan expo di atas.');
   }
@@ -23,7 +23,7 @@ function buildWeb(webDir: string): void {
 async function main(): Promise<void> {
   const settings = loadSettings();
   const webDir = resolvePath(settings.webDir);
-  if (buildIsStale(webDir)) buildWeb(webDir);
+  if (buildIsStale(webDir)) await buildWeb(webDir);
   else console.log('Aplikasi web sudah terbaru; tidak dibangun ulang.');
   const server = await startServer();
   printWelcome(server, `http://localhost:${server.port}`);

@@ -1,3 +1,4 @@
+import appConfig from '../app.json';
 import { FakeTransport, json, offline, ok, type Scripted } from '../test/fakeTransport';
 import { MemoryStore } from '../test/memoryStore';
 import {
@@ -71,8 +72,11 @@ const dataBytes = (raw: number[]) => bytes('{"status":"success","data":"', raw, 
 
 test('one client for the whole run, created signed out', () => {
   expect(VelsuApi.I).toBe(VelsuApi.I);
-  expect([VelsuApi.I.token, VelsuApi.I.user]).toEqual([null, null]);
-  expect([APP_VERSION, APP_BUILD]).toEqual(['1.0.3', 4]);
+  expect([VelsuApi.I.token, VelsuApi.I.user]).toStrictEqual([null, null]);
+  const { version, android, ios } = appConfig.expo;
+  expect([APP_VERSION, APP_BUILD]).toStrictEqual([version, android.versionCode]);
+  // One release carries one build number on both platforms.
+  expect(ios.buildNumber).toBe(String(APP_BUILD));
 });
 
 describe('requests on the wire', () => {
@@ -186,7 +190,7 @@ describe('requests on the wire', () => {
   ])('$name', async ({ signedIn, run, answer, method, url, headers, body }) => {
     const { api, transport } = setup({ signedIn, script: [answer ?? ok()] });
     await run(api);
-    expect(transport.sent).toEqual([{ method, url, headers, body: body ?? null }]);
+    expect(transport.sent).toStrictEqual([{ method, url, headers, body: body ?? null }]);
   });
 });
 
@@ -227,16 +231,28 @@ describe('decoding an answer', () => {
   ])('%s', async (_name, answer, expected) => {
     const { api } = setup({ script: [answer] });
     if ('data' in expected) {
-      expect((await api.get('dashboard')).data).toEqual(expected.data);
+      expect((await api.get('dashboard')).data).toStrictEqual(expected.data);
     } else {
       expect(await messageOfFailure(api.get('dashboard'))).toBe(expected.fails);
     }
   });
 
+  test.each<[string, Scripted, string]>([
+    ['a refusal', json({ status: 'error', message: 'Saldo kurang' }), 'refused'],
+    ['a 401', json({ status: 'error' }, 401), 'session'],
+    ['no connection', offline(), 'connection'],
+    ['an HTML page', { contentType: 'text/html', body: '<p>Login Wi-Fi</p>' }, 'malformed'],
+  ])('%s fails with the kind the outbox acts on', async (_name, answer, kind) => {
+    const { api } = setup({ script: [answer] });
+    const e = await api.post('kas_save', [['uraian', 'x']]).catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(Failure);
+    expect((e as Failure).kind).toBe(kind);
+  });
+
   test('the text form of a refusal', async () => {
     const { api } = setup({ script: [json({ status: 'error' })] });
     const e = await api.get('dashboard').catch((err: unknown) => err);
-    expect([failureText(e), failureMessage(e), String(e)]).toEqual([
+    expect([failureText(e), failureMessage(e), String(e)]).toStrictEqual([
       'Exception: Gagal',
       'Gagal',
       'Exception: Gagal',
@@ -283,7 +299,7 @@ describe('decoding an answer', () => {
   test('a large body decodes whole', async () => {
     const rows = Array.from({ length: 20000 }, (_, i) => ({ id: i, ket: `Iuran ké-${i}` }));
     const { api } = setup({ script: [ok(rows)] });
-    expect((await api.get('kas_list')).data).toEqual(rows);
+    expect((await api.get('kas_list')).data).toStrictEqual(rows);
   });
 });
 
@@ -324,7 +340,7 @@ describe('an unusable server address', () => {
     const { api, transport } = setup({ signedIn: true });
     api.base = resolveServer('http://kas.example.org', null, false);
     expect(await messageOfFailure(run(api))).toBe(SERVER_NOT_HTTPS);
-    expect(transport.sent).toEqual([]);
+    expect(transport.sent).toStrictEqual([]);
   });
 
   test('logout still ends the session; the install page is unknown', async () => {
@@ -334,7 +350,7 @@ describe('an unusable server address', () => {
     });
     api.base = { problem: SERVER_NOT_SET };
     await api.logout();
-    expect([api.token, store.snapshot(), transport.sent]).toEqual([null, {}, []]);
+    expect([api.token, store.snapshot(), transport.sent]).toStrictEqual([null, {}, []]);
     expect(api.installPage()).toBeNull();
   });
 
@@ -347,9 +363,9 @@ describe('login', () => {
   test('holds and saves the session', async () => {
     const { api, store } = setup({ script: [ok({ token: 'baru', user: USER })] });
     await api.login('budi', 'rahasia');
-    expect([api.token, api.user]).toEqual(['baru', USER]);
-    expect(store.log).toEqual(['write token', 'write user']);
-    expect(store.snapshot()).toEqual({ token: 'baru', user: JSON.stringify(USER) });
+    expect([api.token, api.user]).toStrictEqual(['baru', USER]);
+    expect(store.log).toStrictEqual(['write token', 'write user']);
+    expect(store.snapshot()).toStrictEqual({ token: 'baru', user: JSON.stringify(USER) });
   });
 
   const old = { token: 'lama', user: '{"nama":"Lama"}' };
@@ -366,16 +382,16 @@ describe('login', () => {
   ])('%s: fails and writes nothing', async (_name, answer, message) => {
     const { api, store } = setup({ signedIn: true, store: old, script: [answer] });
     expect(await messageOfFailure(api.login('budi', 'rahasia'))).toBe(message);
-    expect([api.token, api.user]).toEqual([null, null]);
-    expect(store.log).toEqual([]);
-    expect(store.snapshot()).toEqual(old);
+    expect([api.token, api.user]).toStrictEqual([null, null]);
+    expect(store.log).toStrictEqual([]);
+    expect(store.snapshot()).toStrictEqual(old);
   });
 
   test('a store that cannot be written leaves no half session', async () => {
     const { api, store } = setup({ script: [ok({ token: 'baru', user: USER })] });
     store.failing.add('write');
     expect(await messageOfFailure(api.login('budi', 'rahasia'))).toBe(NOT_SAVED);
-    expect([api.token, api.user, store.snapshot()]).toEqual([null, null, {}]);
+    expect([api.token, api.user, store.snapshot()]).toStrictEqual([null, null, {}]);
   });
 });
 
@@ -391,8 +407,8 @@ describe('logout', () => {
     const { api, store: s, transport } = setup({ signedIn: true, store, script: [answer] });
     await api.logout();
     expect(transport.sent).toHaveLength(1);
-    expect([api.token, api.user]).toEqual([null, null]);
-    expect(s.snapshot()).toEqual({ seen_landing: '1' });
+    expect([api.token, api.user]).toStrictEqual([null, null]);
+    expect(s.snapshot()).toStrictEqual({ seen_landing: '1' });
   });
 
   test('a store that cannot remove does not make it fail', async () => {
@@ -401,13 +417,6 @@ describe('logout', () => {
     await expect(api.logout()).resolves.toBeUndefined();
     expect(api.token).toBeNull();
   });
-});
-
-test('saving a token without a user record writes "{}"', async () => {
-  const { api, store } = setup();
-  api.token = 'T';
-  await (api as unknown as { _persist(): Promise<void> })._persist();
-  expect(store.snapshot()).toEqual({ token: 'T', user: '{}' });
 });
 
 describe('load', () => {
@@ -423,14 +432,14 @@ describe('load', () => {
   ])('%s', async (_name, entries, token, user) => {
     const { api } = setup({ store: entries });
     await api.load();
-    expect([api.token, api.user]).toEqual([token, user]);
+    expect([api.token, api.user]).toStrictEqual([token, user]);
   });
 
   test('an unreadable store leaves the session signed out', async () => {
     const { api, store } = setup({ signedIn: true, store: { token: 'T' } });
     store.failing.add('read');
     await expect(api.load()).resolves.toBeUndefined();
-    expect([api.token, api.user]).toEqual([null, null]);
+    expect([api.token, api.user]).toStrictEqual([null, null]);
   });
 });
 
@@ -444,9 +453,19 @@ describe('meta', () => {
     ['401 without message', json({}, 401), { fails: 'Gagal membaca versi' }],
     ['"data" not an object', ok('1.0.4'), { fails: 'Gagal membaca versi' }],
     ['HTML page', { contentType: 'text/html', body: '<html>' }, { fails: NOT_JSON }],
+    [
+      'numbers with a fraction or an exponent keep their written form',
+      {
+        contentType: 'application/json',
+        body: '{"status":"success","data":{"version":"1.0.5","build":5.0,"notes":"Dari \\"6.0\\" ke 5.5","size":-1.5E3,"n":12}}',
+      },
+      {
+        data: { version: '1.0.5', build: '5.0', notes: 'Dari "6.0" ke 5.5', size: '-1.5E3', n: 12 },
+      },
+    ],
   ])('%s', async (_name, answer, expected) => {
     const { api } = setup({ script: [answer] });
-    if ('data' in expected) expect(await api.meta()).toEqual(expected.data);
+    if ('data' in expected) expect(await api.meta()).toStrictEqual(expected.data);
     else expect(await messageOfFailure(api.meta())).toBe(expected.fails);
   });
 });
@@ -522,6 +541,6 @@ describe('resolveServer', () => {
     ['a page opened from a file', '', 'null', false, problem(SERVER_INVALID)],
     ['the setting wins over the origin', HOST, 'https://app.example.org', false, url(HOST)],
   ])('%s', (_name, setting, origin, dev, expected) => {
-    expect(resolveServer(setting, origin, dev)).toEqual(expected);
+    expect(resolveServer(setting, origin, dev)).toStrictEqual(expected);
   });
 });

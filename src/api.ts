@@ -40,9 +40,19 @@ export const BAD_SESSION = 'Jawaban server tidak memuat sesi yang sah.';
 export const NOT_SAVED = 'Sesi tidak dapat disimpan di perangkat.';
 const UNEXPECTED = 'Terjadi kesalahan yang tidak terduga.';
 
+/**
+ * Why a request failed, for the few callers that act on it (the outbox): the server refused it, the
+ * server ended the session (HTTP 401), no answer came, or what came was not the server's envelope
+ * (a captive portal's page, a proxy's error). Only a refusal is sure to have booked nothing.
+ */
+export type FailureKind = 'refused' | 'session' | 'connection' | 'malformed';
+
 /** The one error type the client raises; its message is always safe to show. */
 export class Failure extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly kind: FailureKind = 'refused',
+  ) {
     super(message);
     this.name = 'Failure';
     // Transpiled subclasses of Error can lose their prototype, which would break instanceof.
@@ -264,7 +274,7 @@ function bodyAsText(answer: HttpAnswer): string {
   // Latin-1 bytes are the code points themselves.
   if (LATIN1.has(charset)) return fromUnits(answer.body);
   // Guessing would hand the screens silently garbled names and amounts.
-  throw new Failure(UNKNOWN_CHARSET);
+  throw new Failure(UNKNOWN_CHARSET, 'malformed');
 }
 
 type Json = Record<string, unknown>;
@@ -272,15 +282,32 @@ type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function readObject(answer: HttpAnswer): Json {
+// A JSON string (escapes included) or a JSON number; strings are taken whole so no digit inside
+// one is mistaken for a number.
+const STRING_OR_NUMBER = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+/**
+ * The JSON text with every number written with a fraction or an exponent turned into a JSON
+ * string of exactly that writing. JSON.parse alone reads 5.0 as 5 and would lose the difference
+ * that the build number rule turns on.
+ */
+function fractionsAsText(text: string): string {
+  return text.replace(STRING_OR_NUMBER, (token) =>
+    token.startsWith('"') || /^-?\d+$/.test(token) ? token : `"${token}"`,
+  );
+}
+
+function readObject(answer: HttpAnswer, keepFractions = false): Json {
   const text = bodyAsText(answer);
   let value: unknown;
   try {
     value = JSON.parse(text);
+    // Only once the text is known to be JSON, so the rewriting can never mend a broken answer.
+    if (keepFractions) value = JSON.parse(fractionsAsText(text));
   } catch {
-    throw new Failure(NOT_JSON);
+    throw new Failure(NOT_JSON, 'malformed');
   }
-  if (!isObject(value)) throw new Failure(NOT_OBJECT);
+  if (!isObject(value)) throw new Failure(NOT_OBJECT, 'malformed');
   return value;
 }
 
@@ -357,12 +384,12 @@ export class VelsuApi {
     this.token = data.token;
     this.user = data.user;
     try {
-      await this._persist();
+      await this._persist({ token: data.token, user: data.user });
     } catch {
       // A half-saved session would come back at the next start without its user; take it all back.
       this.token = null;
       this.user = null;
-      await this._persist().catch(() => undefined);
+      await this._persist(null).catch(() => undefined);
       throw new Failure(NOT_SAVED);
     }
   }
@@ -376,13 +403,16 @@ export class VelsuApi {
     }
     this.token = null;
     this.user = null;
-    await this._persist().catch(() => undefined);
+    await this._persist(null).catch(() => undefined);
   }
 
-  /** The "data" of "app_meta": the newest build on offer. Sent with "Accept" alone. */
+  /**
+   * The "data" of "app_meta": the newest build on offer. Sent with "Accept" alone. A number written
+   * with a fraction or an exponent ("build": 5.0) comes back as the text it was written as.
+   */
   async meta(): Promise<Record<string, unknown>> {
     const url = this._u('app_meta');
-    const answer = readObject(await this._send(() => this.transport.get(url, [ACCEPT])));
+    const answer = readObject(await this._send(() => this.transport.get(url, [ACCEPT])), true);
     if (answer.status !== 'success') throw new Failure(messageOf(answer, 'Gagal membaca versi'));
     if (!isObject(answer.data)) throw new Failure('Gagal membaca versi');
     return answer.data;
@@ -417,19 +447,22 @@ export class VelsuApi {
     try {
       return await request();
     } catch {
-      throw new Failure(NO_CONNECTION);
+      throw new Failure(NO_CONNECTION, 'connection');
     }
   }
 
   private _decode(answer: HttpAnswer): Record<string, unknown> {
     const obj = readObject(answer);
-    if (answer.status === 401) throw new Failure(messageOf(obj, 'Sesi berakhir'));
+    if (answer.status === 401) throw new Failure(messageOf(obj, 'Sesi berakhir'), 'session');
     if (obj.status === 'success') return obj;
     throw new Failure(messageOf(obj, 'Gagal'));
   }
 
-  private async _persist(): Promise<void> {
-    if (this.token === null) {
+  /** Saves a session on the phone, or with null removes the saved one. */
+  private async _persist(
+    session: { token: string; user: Record<string, unknown> } | null,
+  ): Promise<void> {
+    if (session === null) {
       // Both removals are tried, so a failing first one cannot leave the user record behind.
       let failed = false;
       for (const key of ['token', 'user']) {
@@ -441,8 +474,8 @@ export class VelsuApi {
       }
       if (failed) throw new Failure(NOT_SAVED);
     } else {
-      await this.store.write('token', this.token);
-      await this.store.write('user', JSON.stringify(this.user ?? {}));
+      await this.store.write('token', session.token);
+      await this.store.write('user', JSON.stringify(session.user));
     }
   }
 }

@@ -1,3 +1,4 @@
+import { setTimeZone } from '../test/timeZone';
 import { cleanAmount, fieldsInOrder, localDate, ymd } from './forms';
 
 describe('the amount as it goes out', () => {
@@ -14,16 +15,13 @@ describe('the amount as it goes out', () => {
 });
 
 describe('local calendar dates', () => {
-  const zone = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = zone;
-  });
+  afterEach(() => setTimeZone(undefined));
 
   // Far east and west of UTC: at 00:30 local time the UTC date is the day before, or the same day.
   test.each(['Pacific/Kiritimati', 'Asia/Makassar', 'America/Los_Angeles', 'UTC'])(
     'half past midnight on 5 March 2024 is 2024-03-05 in %s',
     (tz) => {
-      process.env.TZ = tz;
+      setTimeZone(tz);
       expect(ymd(new Date(2024, 2, 5, 0, 30))).toBe('2024-03-05');
       expect(ymd(localDate('2024-03-05')!)).toBe('2024-03-05');
     },

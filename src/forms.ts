@@ -15,14 +15,13 @@ export function ymd(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-/** The phone's local date today. */
-export function today(): string {
-  return ymd(new Date());
+/** The phone's local date today (or on the day of `now`). */
+export function today(now: Date = new Date()): string {
+  return ymd(now);
 }
 
-/** The first day of the phone's local month. */
-export function firstOfMonth(): string {
-  const now = new Date();
+/** The first day of the phone's local month (or of the month of `now`). */
+export function firstOfMonth(now: Date = new Date()): string {
   return ymd(new Date(now.getFullYear(), now.getMonth(), 1));
 }
 

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import appConfig from '../app.json';
 import { VelsuApp } from './main';
 
 import { ok } from '../test/fakeTransport';
 import { chooseTab, installFakes, signedIn, startApp } from '../test/render';
 
 // The account tab asks for the app information each time it is built; everything else is idle.
-const answerMeta = () => ok({ version: '1.0.3', build: 4 });
+const { version, android } = appConfig.expo;
+const answerMeta = () => ok({ version, build: android.versionCode });
 
 /** Steps through the slides with "Lanjut" and presses the last slide's button. */
 async function finishSlides() {
@@ -35,7 +37,7 @@ describe('start gate', () => {
     await screen.findByTestId('landing-screen');
     await finishSlides();
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
-    expect(store.snapshot()).toEqual({ seen_landing: 'true' });
+    expect(store.snapshot()).toStrictEqual({ seen_landing: 'true' });
     expect(screen.queryByTestId('landing-screen')).toBeNull();
   });
 
@@ -45,7 +47,7 @@ describe('start gate', () => {
     store.failing.add('write');
     await finishSlides();
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
-    expect(store.snapshot()).toEqual({});
+    expect(store.snapshot()).toStrictEqual({});
   });
 
   test.each([
@@ -59,13 +61,14 @@ describe('start gate', () => {
     expect(screen.queryByTestId('landing-screen')).toBeNull();
   });
 
-  test('an unreadable store keeps the waiting page', async () => {
-    const { api, store } = installFakes({ stored: { seen_landing: 'true' } });
+  test('an unreadable store counts as nothing stored: the slides, then the login page', async () => {
+    const { api, store } = installFakes({ stored: { seen_landing: 'true', token: 't' } });
     store.failing.add('read');
     await api.load();
     render(<VelsuApp />);
-    await act(async () => {});
-    expect(screen.getByTestId('gate-waiting')).toBeTruthy();
+    expect(await screen.findByTestId('landing-screen')).toBeTruthy();
+    await finishSlides();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
   });
 });
 
@@ -81,6 +84,16 @@ describe('shell', () => {
     expect(screen.queryByTestId('akun-screen')).toBeNull();
     chooseTab('Akun');
     await screen.findByTestId('akun-screen');
-    await waitFor(() => expect(transport.actions).toEqual(['app_meta', 'app_meta']));
+    // "Beranda" asks for its figures and the app information, "Kas" for its entries; each visit
+    // to "Akun" asks again.
+    await waitFor(() =>
+      expect(transport.actions).toStrictEqual([
+        'dashboard',
+        'app_meta',
+        'app_meta',
+        'kas_list',
+        'app_meta',
+      ]),
+    );
   });
 });

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { VelsuApi } from './api';
 import { deviceStore } from './deviceStore';
 import { loadFonts } from './fonts';
-import type { RootNavigation, RootStack } from './navigation';
+import { PageFrame, webLinking, type RootNavigation, type RootStack } from './navigation';
 import { EvenDetailScreen } from './screens/even_detail';
 import { EvenFormScreen } from './screens/even_form';
 import { EvenLineForm } from './screens/even_line_form';
@@ -20,9 +20,12 @@ import { LaporanScreen } from './screens/laporan';
 import { LoginScreen } from './screens/login';
 import { ShellScreen } from './screens/shell';
 import { colors, velsuTheme } from './theme';
+import { PaperIcon } from './ui/controls';
 import { useStillShown } from './ui/guard';
 
 const Stack = createNativeStackNavigator<RootStack>();
+
+const paperSettings = { icon: PaperIcon };
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -42,10 +45,10 @@ function Gate() {
   const [seen, setSeen] = useState<boolean | null>(null);
 
   useEffect(() => {
-    guard(VelsuApi.I.store.read('seen_landing')).then(
-      (value) => setSeen(value === 'true'),
-      // An unreadable store keeps the waiting page: there is nothing sound to show instead.
-      () => undefined,
+    // A store that cannot be read counts as one with nothing in it, as the session load treats it:
+    // the slides, then the login page, rather than a spinner that never ends.
+    guard(VelsuApi.I.store.read('seen_landing').catch(() => null)).then((value) =>
+      setSeen(value === 'true'),
     );
   }, [guard]);
 
@@ -75,15 +78,19 @@ export const _Gate = Gate;
 export function VelsuApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={velsuTheme()}>
+      <PaperProvider theme={velsuTheme()} settings={paperSettings}>
         <NavigationContainer
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'VELSU TAMBORIKA KESTA' }}
+          linking={webLinking}
         >
           <StatusBar style="dark" />
           <Stack.Navigator
             initialRouteName="Gate"
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
+            screenLayout={({ route, children }) => (
+              <PageFrame params={route.params}>{children}</PageFrame>
+            )}
           >
             <Stack.Screen name="Gate" component={_Gate} />
             <Stack.Screen name="Login" component={LoginScreen} />

@@ -1,22 +1,30 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 
-import { pushForResult, usePageResult, type PageResult } from './navigation';
+import { PageFrame, pushForResult, usePageResult, webLinking, type PageResult } from './navigation';
 
 const Stack = createNativeStackNavigator();
 const results: PageResult[] = [];
 
 function Opener() {
   const navigation = useNavigation();
+  const open = (page: string) => async () => {
+    results.push(await pushForResult(navigation as never, page as never, {} as never));
+  };
   return (
-    <Button
-      title="buka"
-      onPress={async () => {
-        results.push(await pushForResult(navigation as never, 'Form' as never, {} as never));
-      }}
-    />
+    <>
+      <Button title="buka" onPress={open('Form')} />
+      <Button title="buka halaman" onPress={open('Plain')} />
+      <Button
+        title="buka lama"
+        // As the browser's forward button brings back a page closed earlier.
+        onPress={() =>
+          navigation.dispatch(CommonActions.navigate('Form', { resultKey: 'result-lama' }))
+        }
+      />
+    </>
   );
 }
 
@@ -32,12 +40,34 @@ function Form() {
   );
 }
 
+function Gate() {
+  return <Text>gerbang</Text>;
+}
+
+/** A page that never asks for its result. */
+function Plain() {
+  const navigation = useNavigation();
+  return (
+    <>
+      <Text>halaman</Text>
+      <Button title="kembali" onPress={() => navigation.goBack()} />
+    </>
+  );
+}
+
 function renderStack() {
   render(
     <NavigationContainer>
-      <Stack.Navigator>
+      <Stack.Navigator
+        initialRouteName="Opener"
+        screenLayout={({ route, children }) => (
+          <PageFrame params={route.params}>{children}</PageFrame>
+        )}
+      >
+        <Stack.Screen name="Gate" component={Gate} />
         <Stack.Screen name="Opener" component={Opener} />
         <Stack.Screen name="Form" component={Form} />
+        <Stack.Screen name="Plain" component={Plain} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -49,13 +79,44 @@ describe('pushing a page for its result', () => {
   });
 
   test.each([
-    ['a save hands back true', 'simpan', [true]],
-    ['leaving with back hands back nothing', 'kembali', [undefined]],
-  ])('%s', async (_, button, expected) => {
+    ['a save hands back true', 'buka', 'formulir', 'simpan', [true]],
+    ['leaving with back hands back nothing', 'buka', 'formulir', 'kembali', [undefined]],
+    [
+      'a page that never asks for its result hands back nothing',
+      'buka halaman',
+      'halaman',
+      'kembali',
+      [undefined],
+    ],
+  ])('%s', async (_, opener, page, button, expected) => {
     renderStack();
-    fireEvent.press(screen.getByText('buka'));
-    await screen.findByText('formulir');
+    fireEvent.press(screen.getByText(opener));
+    await screen.findByText(page);
     await act(async () => fireEvent.press(screen.getByText(button)));
-    expect(results).toEqual(expected);
+    expect(results).toStrictEqual(expected);
   });
+
+  test('a page whose opener no longer waits goes through the gate', async () => {
+    renderStack();
+    fireEvent.press(screen.getByText('buka lama'));
+    expect(await screen.findByText('gerbang')).toBeTruthy();
+    expect(screen.queryByText('formulir')).toBeNull();
+    expect(screen.queryByText('buka')).toBeNull();
+  });
+});
+
+describe('addresses in a browser', () => {
+  const { getPathFromState, config } = webLinking;
+
+  test.each([
+    ['KasForm', { resultKey: 'result-1' }, '/kas/baru'],
+    ['EvenDetail', { id: '7', resultKey: 'result-2' }, '/even/7'],
+    ['EvenLineForm', { idEven: '7', tipe: 'biaya', resultKey: 'result-3' }, '/even/7/baris/biaya'],
+  ])(
+    '%s stands at its own address, without the key its opener waits under',
+    (name, params, path) => {
+      const state = { index: 1, routes: [{ name: 'Shell' }, { name, params }] };
+      expect(getPathFromState!(state, config)).toBe(path);
+    },
+  );
 });

@@ -1,6 +1,15 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  getPathFromState,
+  useNavigation,
+  useRoute,
+  type LinkingOptions,
+  type RouteProp,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { Platform } from 'react-native';
+
+import type { OutboxDraft } from './outbox';
 
 /**
  * The root stack's pages and their parameters. The gate, the login page and the shell replace one
@@ -10,13 +19,16 @@ export type RootStack = {
   Gate: undefined;
   Login: undefined;
   Shell: undefined;
-  KasForm: WithResult;
+  KasForm: WithResult<FromOutbox>;
   Laporan: WithResult;
   /** `id`: the event's id in decimal. */
   EvenDetail: WithResult<{ id: string }>;
-  EvenForm: WithResult;
-  EvenLineForm: WithResult<{ idEven: string; tipe: LineType }>;
+  EvenForm: WithResult<FromOutbox>;
+  EvenLineForm: WithResult<{ idEven: string; tipe: LineType } & FromOutbox>;
 };
+
+/** An entry form opened from the outbox ("Perbaiki") starts filled in with the kept entry. */
+export type FromOutbox = { draft?: OutboxDraft };
 
 /** An event line's type: a receipt or a cost. */
 export type LineType = 'terima' | 'biaya';
@@ -51,7 +63,8 @@ function settle(key: string | undefined, result: PageResult): void {
  * typed by its route, so a wrong or missing one fails the typecheck.
  */
 export function pushForResult<N extends PushedPage>(
-  navigation: { push: (name: N, params: object) => void },
+  // Any navigation with a push: a page with required parameters would not match a narrower type.
+  navigation: { push: (...args: never) => void },
   name: N,
   ...[params]: object extends PageParams<N> ? [PageParams<N>?] : [PageParams<N>]
 ): Promise<PageResult> {
@@ -59,7 +72,10 @@ export function pushForResult<N extends PushedPage>(
   const resultKey = `result-${counter}`;
   return new Promise((resolve) => {
     waiting.set(resultKey, resolve);
-    navigation.push(name, { ...(params ?? {}), resultKey });
+    (navigation as { push: (name: N, params: object) => void }).push(name, {
+      ...(params ?? {}),
+      resultKey,
+    });
   });
 }
 
@@ -70,7 +86,8 @@ export function usePageParams<N extends PushedPage>(): PageParams<N> {
 
 /**
  * The pushed page's side: `close(true)` hands the result back and leaves the page. However else the
- * page goes (back gesture, back arrow, a reset), its opener hears "no result" once it unmounts.
+ * page goes (back gesture, back arrow, a reset), its opener hears "no result" once it unmounts
+ * (from here, and from the page's frame for pages that never ask for their result).
  */
 export function usePageResult(): { close: (result: true) => void } {
   const navigation = useNavigation();
@@ -86,3 +103,64 @@ export function usePageResult(): { close: (result: true) => void } {
   );
   return { close };
 }
+
+/**
+ * Every page of the root stack stands in this frame. When a pushed page goes, however it goes, its
+ * opener hears "no result" unless the page handed one back, so no opener waits on a page that
+ * never asked for its result. A page that nobody waits for any more (the browser's forward button
+ * brings back a closed one, perhaps after a sign-out) goes through the gate instead, as a reload
+ * does: what it saved would reach no list.
+ */
+export function PageFrame({ params, children }: { params: unknown; children: ReactElement }) {
+  const navigation = useNavigation<RootNavigation>();
+  const key = (params as WithResult | undefined)?.resultKey;
+  const [revived] = useState(() => key !== undefined && !waiting.has(key));
+  useEffect(() => {
+    if (revived) navigation.reset({ index: 0, routes: [{ name: 'Gate' }] });
+  }, [revived, navigation]);
+  // By the key alone: a page that changes its own parameters has not gone.
+  useEffect(() => () => settle(key, undefined), [key]);
+  return revived ? null : children;
+}
+
+type PathState = Parameters<typeof getPathFromState>[0];
+
+/** The state without the keys openers wait under: they mean nothing in an address. */
+function withoutResultKeys(state: PathState): PathState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const { resultKey: _, ...params } = (route.params ?? {}) as WithResult;
+      return {
+        ...route,
+        params: route.params === undefined ? undefined : params,
+        state: route.state ? withoutResultKeys(route.state) : undefined,
+      };
+    }),
+  } as PathState;
+}
+
+/**
+ * Browser history for the root stack: each pushed page gets its own entry, so the browser's back
+ * button closes it as the back arrow does. An address is never read back into pages: a fresh load
+ * (or an entry from before a reload) always starts at the gate, which checks the session first, and
+ * a page opened from an address would have no opener waiting for its result.
+ */
+export const webLinking: LinkingOptions<RootStack> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    screens: {
+      Gate: '',
+      Login: '',
+      Shell: '',
+      KasForm: 'kas/baru',
+      Laporan: 'laporan',
+      EvenDetail: 'even/:id',
+      EvenForm: 'even/baru',
+      EvenLineForm: 'even/:idEven/baris/:tipe',
+    },
+  },
+  getStateFromPath: () => ({ routes: [{ name: 'Gate' }] }),
+  getPathFromState: (state, options) => getPathFromState(withoutResultKeys(state), options),
+};

@@ -2,23 +2,10 @@ import type { TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
+import { colors } from './colors';
 import { schemeColors } from './themeColors';
 
-/** The shared colours; screens use these values and no others of their own. */
-export const colors = {
-  brand: '#2F8F6B',
-  accent: '#E07A3D',
-  darkGreen: '#1F5C46',
-  deepGreen: '#16382C',
-  paleGreen: '#E8F6EF',
-  paleOrange: '#FFF3E8',
-  paleRed: '#FFE8E0',
-  errorText: '#9A3412',
-  page: '#F7FBF8',
-  white: '#FFFFFF',
-  /** The pale green at 45 %, the ground of text inputs. */
-  inputFill: 'rgba(232, 246, 239, 0.45)',
-} as const;
+export { colors };
 
 /**
  * Every weight is its own loaded face, so the web build renders the same Roboto as the phone and

@@ -10,9 +10,11 @@ export interface SentRequest {
   body: string | null;
 }
 
-/** One scripted answer, or a transport fault. A text body is sent as UTF-8. */
+/** One scripted answer, a transport fault, or an answer that arrives when the test says. */
 export type Scripted =
-  { status?: number; contentType?: string | null; body: string | Uint8Array } | { throws: unknown };
+  | { status?: number; contentType?: string | null; body: string | Uint8Array }
+  | { throws: unknown }
+  | { later: Promise<Scripted> };
 
 /** A JSON answer as the server sends it. */
 export const json = (value: unknown, status = 200): Scripted => ({
@@ -23,6 +25,18 @@ export const json = (value: unknown, status = 200): Scripted => ({
 
 /** A success envelope around `data`. */
 export const ok = (data: unknown = {}): Scripted => json({ status: 'success', data });
+
+/**
+ * An answer held back until `release` is called with it, so a test can answer overlapping
+ * requests in any order.
+ */
+export function held(): { answer: Scripted; release: (answer: Scripted) => void } {
+  let release!: (answer: Scripted) => void;
+  const later = new Promise<Scripted>((resolve) => {
+    release = resolve;
+  });
+  return { answer: { later }, release };
+}
 
 /** No connection; the error text quotes address and token, as some platforms' errors do. */
 export const offline = (detail = 'request failed'): Scripted => ({ throws: new TypeError(detail) });
@@ -67,8 +81,9 @@ export class FakeTransport implements Transport {
 
   private async reply(request: SentRequest): Promise<HttpAnswer> {
     this.sent.push(request);
-    const next = this.script.shift() ?? this.fallback?.(request);
+    let next = this.script.shift() ?? this.fallback?.(request);
     if (next === undefined) throw new Error(`FakeTransport: no answer scripted for ${request.url}`);
+    while ('later' in next) next = await next.later;
     if ('throws' in next) throw next.throws;
     return {
       status: next.status ?? 200,
@@ -87,4 +102,23 @@ export function queryOf(urlOrBody: string): [string, string][] {
     const eq = pair.indexOf('=');
     return eq < 0 ? [dec(pair), ''] : [dec(pair.slice(0, eq)), dec(pair.slice(eq + 1))];
   });
+}
+
+/**
+ * Answers by action for screens that send several requests at once: each action takes its answers
+ * in order, and the last one repeats. An action without answers fails the test.
+ */
+export function byAction(
+  answers: Record<string, Scripted | Scripted[]>,
+): (request: SentRequest) => Scripted {
+  const queues = new Map(
+    Object.entries(answers).map(([action, a]) => [action, Array.isArray(a) ? [...a] : [a]]),
+  );
+  return (request) => {
+    const action = queryOf(request.url).find(([k]) => k === 'action')?.[1] ?? '';
+    const queue = queues.get(action);
+    const next = queue && queue.length > 1 ? queue.shift() : queue?.[0];
+    if (next === undefined) throw new Error(`FakeTransport: no answer for the action ${action}`);
+    return next;
+  };
 }

@@ -1,8 +1,10 @@
 // Renders the whole app as a user meets it, with the client wired to a fake wire and a memory store.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { VelsuApi } from '../src/api';
 import { VelsuApp } from '../src/main';
+import { outbox } from '../src/outbox';
+import { outboxSignals, type OutboxSignals } from '../src/outboxSender';
 import { FakeTransport, type Scripted, type SentRequest } from './fakeTransport';
 import { MemoryStore } from './memoryStore';
 
@@ -16,9 +18,28 @@ export type AppSetup = {
   answer?: (request: SentRequest) => Scripted;
 };
 
-/** Resets the one client for a test and returns its fakes. */
+/** The platform's foreground and connection signals, fired by the test. */
+export class FakeSignals implements OutboxSignals {
+  private readonly listeners = { foreground: new Set<() => void>(), online: new Set<() => void>() };
+  foreground(listener: () => void) {
+    this.listeners.foreground.add(listener);
+    return () => void this.listeners.foreground.delete(listener);
+  }
+  online(listener: () => void) {
+    this.listeners.online.add(listener);
+    return () => void this.listeners.online.delete(listener);
+  }
+  fire(signal: 'foreground' | 'online'): void {
+    for (const listener of this.listeners[signal]) listener();
+  }
+}
+
+/** Resets the one client and the outbox for a test and returns their fakes. */
 export function installFakes({ stored = {}, script = [], answer }: AppSetup = {}) {
   const api = VelsuApi.I;
+  const signals = new FakeSignals();
+  outboxSignals.current = signals;
+  outbox.forget();
   const transport = new FakeTransport(script, answer);
   const store = new MemoryStore(stored);
   api.transport = transport;
@@ -26,7 +47,7 @@ export function installFakes({ stored = {}, script = [], answer }: AppSetup = {}
   api.token = null;
   api.user = null;
   api.base = { url: SERVER };
-  return { api, transport, store };
+  return { api, transport, store, signals };
 }
 
 /** Start-up as on the phone: restore the saved session, then show the root. */
@@ -51,4 +72,25 @@ export function chooseTab(label: string): void {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
   });
   fireEvent.press(screen.getByLabelText(label));
+}
+
+type Element = ReturnType<typeof screen.getByRole>;
+
+/** The texts a button shows, in order, as a reader meets them (hidden icons left out). */
+const textsOf = (button: Element) =>
+  within(button)
+    .queryAllByText(/./)
+    .map((t) => String(t.props.children));
+
+/**
+ * A drop-down or date row, found as a user reads it: the one button showing `label` and, when
+ * given, `value` under it.
+ */
+export function fieldButton(label: string, value?: string): Element {
+  const shown = value === undefined ? [label] : [label, value];
+  const buttons = screen.getAllByRole('button');
+  const found = buttons.filter((b) => textsOf(b).join('\n') === shown.join('\n'));
+  if (found.length === 1) return found[0]!;
+  const seen = buttons.map((b) => textsOf(b).join(' / ')).join('; ');
+  throw new Error(`${found.length} buttons show ${shown.join(' / ')}; the buttons show: ${seen}`);
 }

@@ -1,12 +1,17 @@
-// What `npm start` and the browser tests share about the web build: which files it is made from,
-// and how it is made.
+// What `npm start`, `npm run build:web` and the browser tests share about the web build: which files
+// it is made from, and how it is made.
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { COMPRESSED_COPY, COMPRESSIBLE } from '../../server/src/webFiles';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 
 // The lock file is here too: a dependency upgrade changes the bundle as surely as an edit does.
+// So do the steps below and the list of files the build compresses.
 const SOURCES = [
   'src',
   'assets',
@@ -15,6 +20,8 @@ const SOURCES = [
   'app.json',
   'metro.config.js',
   'package-lock.json',
+  'scripts/lib/webBuild.ts',
+  'server/src/webFiles.ts',
 ];
 
 function newestChange(entry: string): number {
@@ -33,19 +40,72 @@ export function newestSourceChange(): number {
   return Math.max(...SOURCES.map((s) => newestChange(path.join(ROOT, s))));
 }
 
+// Below this a compressed copy saves less than a round of headers costs.
+const MIN_COMPRESS_BYTES = 1024;
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
 /**
- * Exports the web app into `outDir`. The server address is left empty, so the page talks to the
- * origin that served it. `show` passes Expo's output through; otherwise it is captured.
+ * Writes `<file>.gz` and `<file>.br` beside each text and font file of a build, at the strongest
+ * settings: made once here, sent on every start by the server. A copy that would not be smaller
+ * is not written. The files are compressed side by side on zlib's thread pool.
  */
-export function exportWeb(outDir: string, show: boolean): SpawnSyncReturns<string> {
+export async function compressBuild(dir: string): Promise<void> {
+  const files = filesUnder(dir).filter((f) => COMPRESSIBLE.test(f) && !COMPRESSED_COPY.test(f));
+  await Promise.all(
+    files.map(async (file) => {
+      const data = await readFile(file);
+      if (data.length < MIN_COMPRESS_BYTES) return;
+      const font = /\.(?:ttf|otf)$/i.test(file);
+      const [gz, br] = await Promise.all([
+        gzipAsync(data, { level: constants.Z_BEST_COMPRESSION }),
+        brotliAsync(data, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_MODE]: font
+              ? constants.BROTLI_MODE_FONT
+              : constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+      ]);
+      if (gz.length < data.length) await writeFile(`${file}.gz`, gz);
+      if (br.length < data.length) await writeFile(`${file}.br`, br);
+    }),
+  );
+}
+
+/**
+ * Exports the web app into `outDir` (relative to the project folder, or absolute) and writes the
+ * compressed copies beside its files. `serverAddress` is built in as EXPO_PUBLIC_VELSU_SERVER:
+ * empty, the page talks to the origin that served it; null leaves the setting as the environment
+ * or a .env file gives it. `show` passes Expo's output through; otherwise it is captured.
+ */
+export async function exportWeb(
+  outDir: string,
+  show: boolean,
+  serverAddress: string | null = '',
+): Promise<SpawnSyncReturns<string>> {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  return spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: process.env.CI ?? '1' };
+  if (serverAddress !== null) env.EXPO_PUBLIC_VELSU_SERVER = serverAddress;
+  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     encoding: 'utf8',
     stdio: show ? 'inherit' : 'pipe',
-    env: { ...process.env, EXPO_PUBLIC_VELSU_SERVER: '', CI: process.env.CI ?? '1' },
+    env,
     maxBuffer: 64 * 1024 * 1024,
     timeout: 10 * 60 * 1000,
     shell: process.platform === 'win32',
   });
+  if (result.status === 0) await compressBuild(path.resolve(ROOT, outDir));
+  return result;
 }

@@ -1,11 +1,12 @@
-import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { LoginThrottle, Sessions } from './auth';
 import { loadSettings, resolvePath, type Settings } from './config';
+import { limitConnections, serverTimeouts } from './connections';
 import { openDatabase, type Db } from './db';
 import { registerEndpoint, sendEnvelope, sendFailure } from './endpoint';
 import { FORM_ONLY, Refusal } from './errors';
+import { parseQuery, registerFormParser } from './form';
 import { seedIfEmpty, type SeedResult } from './seed';
 import { registerCors, registerWeb } from './web';
 
@@ -30,6 +31,7 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
 };
 
 function answerFrameworkError(err: FastifyError, reply: FastifyReply): FastifyReply {
+  if (err instanceof Refusal) return sendFailure(reply, err);
   const code = err.statusCode ?? 500;
   const message = FRAMEWORK_MESSAGES[code];
   if (code < 500 && message) {
@@ -51,14 +53,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   }
   const app = Fastify({
     logger: false,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    ...serverTimeouts(settings),
     bodyLimit: 64 * 1024,
+    routerOptions: { querystringParser: parseQuery },
     return503OnClosing: true,
     // A browser keeps idle sockets open; closing must not wait for it to let go of them.
     forceCloseConnections: true,
     // A path that does not decode is refused before routing, past the error handler below.
     frameworkErrors: (err, _req, reply) => answerFrameworkError(err, reply),
   });
+  limitConnections(app.server, settings);
   app.decorate('velsu', { db, settings, seeded });
   app.addHook('onClose', async () => db.close());
 
@@ -74,7 +79,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, _req, reply) => answerFrameworkError(err, reply));
 
-  await app.register(formbody);
+  registerFormParser(app);
   registerCors(app, settings);
   registerEndpoint(app, {
     db,

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Settings } from './config';
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { Refusal } from './errors';
 
 export type Role = 'bendahara' | 'anggota';
@@ -35,11 +35,42 @@ export async function hashPassword(password: string, cost: number): Promise<stri
   return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/** The log2 N a stored hash was made with, or null when it is not one of ours. */
+export function hashCost(stored: string): number | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const cost = Number(parts[1]);
+  return Number.isInteger(cost) && cost >= 1 && cost <= 24 ? cost : null;
+}
+
+/** A hash made with other parameters than the settings' is made again at the next sign-in. */
+export function needsRehash(stored: string, cost: number): boolean {
+  const parts = stored.split('$');
+  return hashCost(stored) !== cost || parts[2] !== String(R) || parts[3] !== String(P);
+}
+
+/**
+ * The cost to check an unknown name at: the one most stored hashes carry, so that after a
+ * change of cost an unknown name answers as fast as most known ones, not at the new speed.
+ */
+export function decoyCost(db: Db, fallback: number): number {
+  const counts = new Map<number, number>();
+  for (const stored of db.prepare('SELECT sandi FROM pengguna').pluck().all() as string[]) {
+    const cost = hashCost(stored);
+    if (cost !== null) counts.set(cost, (counts.get(cost) ?? 0) + 1);
+  }
+  let best = fallback;
+  let most = 0;
+  for (const [cost, n] of counts) {
+    if (n > most || (n === most && cost > best)) [best, most] = [cost, n];
+  }
+  return best;
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const cost = Number(parts[1]);
-  if (!Number.isInteger(cost) || cost < 1 || cost > 24) return false;
+  const cost = hashCost(stored);
+  if (cost === null) return false;
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
   const key = await scryptAsync(password, salt, cost);
@@ -48,7 +79,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 export const MIN_PASSWORD = 8;
 
+export const PASSWORD_NUL = 'Kata sandi memuat karakter yang tidak diizinkan.';
+
 export function checkNewPassword(password: string): void {
+  // scrypt keys HMAC with the password, and HMAC pads its key with zeros: "rahasia\0" would
+  // open the account of "rahasia". No password holds a NUL, so none is ever hashed.
+  if (password.includes('\u0000')) throw new Refusal(PASSWORD_NUL);
   if ([...password].length < MIN_PASSWORD) {
     throw new Refusal(`Kata sandi minimal ${MIN_PASSWORD} karakter.`);
   }
@@ -164,12 +200,11 @@ export class Sessions {
   check(token: string): User | null {
     const now = this.settings.now();
     const hash = tokenHash(token);
-    const row = this.db
-      .prepare(
-        `SELECT s.dibuat, s.terakhir, s.berakhir, p.id, p.username, p.nama, p.role
-         FROM sesi s JOIN pengguna p ON p.id = s.id_pengguna WHERE s.token_hash = ?`,
-      )
-      .get(hash) as (User & { dibuat: number; terakhir: number; berakhir: number }) | undefined;
+    const row = sql(
+      this.db,
+      `SELECT s.dibuat, s.terakhir, s.berakhir, p.id, p.username, p.nama, p.role
+       FROM sesi s JOIN pengguna p ON p.id = s.id_pengguna WHERE s.token_hash = ?`,
+    ).get(hash) as (User & { dibuat: number; terakhir: number; berakhir: number }) | undefined;
     if (!row) return null;
     // The lifetime set now also bounds sessions opened under a longer one.
     if (

@@ -1,4 +1,5 @@
 import { sql, type Db } from './db';
+import { Refusal } from './errors';
 
 /** Who writes, and when (ISO-8601 UTC); every posting and void records both. */
 export interface Actor {
@@ -65,11 +66,79 @@ function applyToTotals(db: Db, tgl: string, lines: readonly JournalLine[], sign:
     `INSERT INTO saldo_harian (tgl, id_coa, debet, kredit) VALUES (?, ?, ?, ?)
      ON CONFLICT (tgl, id_coa) DO UPDATE SET debet = debet + excluded.debet, kredit = kredit + excluded.kredit`,
   );
+  const monthly = sql(
+    db,
+    `INSERT INTO saldo_bulanan (bulan, id_coa, debet, kredit) VALUES (?, ?, ?, ?)
+     ON CONFLICT (bulan, id_coa) DO UPDATE SET debet = debet + excluded.debet, kredit = kredit + excluded.kredit`,
+  );
+  const bulan = tgl.slice(0, 7);
   for (const line of lines) {
-    account.run(line.idCoa, sign * line.debet, sign * line.kredit);
-    daily.run(tgl, line.idCoa, sign * line.debet, sign * line.kredit);
+    const debet = sign * line.debet;
+    const kredit = sign * line.kredit;
+    account.run(line.idCoa, debet, kredit);
+    daily.run(tgl, line.idCoa, debet, kredit);
+    monthly.run(bulan, line.idCoa, debet, kredit);
   }
 }
+
+function lastDayOfMonth(bulan: string): string {
+  const [y, m] = bulan.split('-').map(Number) as [number, number];
+  return `${bulan}-${String(new Date(Date.UTC(y, m, 0)).getUTCDate()).padStart(2, '0')}`;
+}
+
+function shiftMonth(bulan: string, by: 1 | -1): string {
+  const [y, m] = bulan.split('-').map(Number) as [number, number];
+  const d = new Date(Date.UTC(y, m - 1 + by, 1));
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+/** Pieces of a period, each as an inclusive [first, last] pair; a piece with first > last is empty. */
+export interface PeriodPieces {
+  headDays: [string, string];
+  months: [string, string];
+  tailDays: [string, string];
+}
+
+const NONE: [string, string] = ['9', '0'];
+
+/**
+ * Splits `from`..`to` (yyyy-mm-dd, both inclusive) into the whole months it covers and the days
+ * before and after them, so a sum over the period reads the month totals wherever it can.
+ */
+export function periodPieces(from: string, to: string): PeriodPieces {
+  if (from > to) return { headDays: NONE, months: NONE, tailDays: NONE };
+  const firstWhole = from.endsWith('-01') ? from.slice(0, 7) : shiftMonth(from.slice(0, 7), 1);
+  const lastWhole =
+    to === lastDayOfMonth(to.slice(0, 7)) ? to.slice(0, 7) : shiftMonth(to.slice(0, 7), -1);
+  if (firstWhole > lastWhole) return { headDays: [from, to], months: NONE, tailDays: NONE };
+  return {
+    headDays: from.endsWith('-01') ? NONE : [from, lastDayOfMonth(from.slice(0, 7))],
+    months: [firstWhole, lastWhole],
+    tailDays: lastWhole === to.slice(0, 7) ? NONE : [`${to.slice(0, 7)}-01`, to],
+  };
+}
+
+/** Income and expense over a period, from the running totals; void entries are already out. */
+export function periodTotals(db: Db, from: string, to: string): { masuk: number; keluar: number } {
+  const { headDays, months, tailDays } = periodPieces(from, to);
+  return sql(
+    db,
+    `SELECT
+       COALESCE(SUM(CASE WHEN c.jenis = 'income' THEN t.kredit - t.debet END), 0) AS masuk,
+       COALESCE(SUM(CASE WHEN c.jenis = 'expense' THEN t.debet - t.kredit END), 0) AS keluar
+     FROM (
+       SELECT id_coa, debet, kredit FROM saldo_harian WHERE tgl BETWEEN ? AND ?
+       UNION ALL
+       SELECT id_coa, debet, kredit FROM saldo_bulanan WHERE bulan BETWEEN ? AND ?
+       UNION ALL
+       SELECT id_coa, debet, kredit FROM saldo_harian WHERE tgl BETWEEN ? AND ?
+     ) t JOIN coa c ON c.id = t.id_coa
+     WHERE c.jenis IN ('income', 'expense')`,
+  ).get(...headDays, ...months, ...tailDays) as { masuk: number; keluar: number };
+}
+
+export const BOOKS_FULL =
+  'Jumlah seluruh buku sudah mencapai batas yang dapat dihitung dengan tepat; entri ini tidak dapat disimpan.';
 
 /**
  * Writes one balanced journal entry and its effect on the running totals. Call inside a
@@ -91,6 +160,12 @@ export function postJournal(
     kredit += line.kredit;
   }
   if (entry.lines.length < 2 || debet !== kredit) throw new Error('journal entry does not balance');
+  // Every figure answered is a sum over posted amounts, never more than the books' whole debit
+  // side: held within 2^53, each stays exact in a JavaScript number however many entries there are.
+  const past = sql(db, 'SELECT COALESCE(SUM(debet), 0) + ? > ? FROM saldo_akun')
+    .pluck()
+    .get(debet, Number.MAX_SAFE_INTEGER);
+  if (past === 1) throw new Refusal(BOOKS_FULL, 409);
 
   const no_jurnal = nextNumber(db, 'JU', entry.tgl);
   const id = Number(
@@ -190,6 +265,71 @@ export function voidCashEntry(db: Db, by: Actor, id: number, alasan: string): vo
   sql(db, "UPDATE kas_trx SET status = 'VOID' WHERE id = ?").run(id);
   voidJournal(db, by, row.id_jurnal, alasan);
   audit(db, by, 'VOID', 'kas_trx', id, alasan);
+}
+
+export interface NewEvent {
+  nama: string;
+  idKategori: number | null;
+  lokasi: string;
+  tglMulai: string;
+}
+
+/** Opens an event, running, under the next EV number of its start year. */
+export function createEvent(db: Db, by: Actor, event: NewEvent): { id: number; kode: string } {
+  const kode = nextNumber(db, 'EV', event.tglMulai);
+  const id = Number(
+    sql(
+      db,
+      `INSERT INTO even (kode, nama, id_kategori, lokasi, tgl_mulai, status, dibuat_oleh, dibuat)
+         VALUES (?, ?, ?, ?, ?, 'BERJALAN', ?, ?)`,
+    ).run(kode, event.nama, event.idKategori, event.lokasi, event.tglMulai, by.userId, by.at)
+      .lastInsertRowid,
+  );
+  audit(db, by, 'BUAT', 'even', id);
+  return { id, kode };
+}
+
+export interface NewEventLine {
+  idEven: number;
+  tipe: 'terima' | 'biaya';
+  jenis: 'INCASH' | 'INKIND';
+  tgl: string;
+  uraian: string;
+  nilai: number;
+  pihak: string;
+  /** The source of funds of a receipt line; null on a cost line. */
+  idSumber: number | null;
+  /** The kind of cost of a cost line; null on a receipt line. */
+  idJenisBiaya: number | null;
+  /** The cash account of an in-cash line; null in kind. */
+  idKas: number | null;
+}
+
+/** Adds a draft line to an event; posting it is a step of its own. */
+export function addEventLine(db: Db, by: Actor, line: NewEventLine): number {
+  const id = Number(
+    sql(
+      db,
+      `INSERT INTO even_baris (id_even, tipe, jenis, tgl, uraian, nilai, pihak, id_sumber,
+           id_jenis_biaya, id_kas, status, dibuat_oleh, dibuat)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'DRAFT', ?, ?)`,
+    ).run(
+      line.idEven,
+      line.tipe,
+      line.jenis,
+      line.tgl,
+      line.uraian,
+      line.nilai,
+      line.pihak,
+      line.idSumber,
+      line.idJenisBiaya,
+      line.idKas,
+      by.userId,
+      by.at,
+    ).lastInsertRowid,
+  );
+  audit(db, by, 'BUAT', 'even_baris', id);
+  return id;
 }
 
 interface EventLine {

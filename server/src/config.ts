@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Every setting of the server, read from the environment once and overridable by object. */
@@ -19,6 +20,8 @@ export interface Settings {
   allowedOrigins: string[];
   sessionDays: number;
   sessionIdleDays: number;
+  /** How long a save's request key is remembered; a repeat within it books nothing new. */
+  requestKeyDays: number;
   loginMaxFails: number;
   loginMaxFailsPerAddress: number;
   loginLockMinutes: number;
@@ -31,7 +34,19 @@ export interface Settings {
   demoPassword: string;
   /** Most rows a list answers; lists are newest first, so this keeps the newest. */
   listLimit: number;
-  trustProxy: boolean;
+  /**
+   * Addresses and CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; empty
+   * means the client address is the connection's own.
+   */
+  trustProxy: string[];
+  /** Whole milliseconds a client has to send a request, headers and body; headers get half. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves this long, in the middle of a request, is closed. */
+  idleTimeoutMs: number;
+  /** How long an idle connection is kept open for the next request. */
+  keepAliveTimeoutMs: number;
+  /** Connections one client address may hold open at once; a trusted proxy is not counted. */
+  maxConnectionsPerAddress: number;
   logRequests: boolean;
   /** Print one `VELSU_LISTENING <url>` line once listening, for a parent process. */
   announce: boolean;
@@ -71,6 +86,34 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`Pengaturan ${name} harus 1 atau 0, bukan "${text}".`);
 }
 
+const LOOPBACK = ['127.0.0.0/8', '::1/128'];
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function proxies(env: Env, name: string): string[] {
+  const value = env[name]?.trim() ?? '';
+  const word = value.toLowerCase();
+  if (['', '0', 'false', 'tidak', 'no', 'off'].includes(word)) return [];
+  // "1" names a proxy on this machine only: believing anyone's X-Forwarded-For would let every
+  // client choose the address its sign-in failures are counted against.
+  if (['1', 'true', 'ya', 'yes', 'on'].includes(word)) return [...LOOPBACK];
+  const list = value.split(',').map((entry) => entry.trim());
+  for (const entry of list) {
+    if (!isAddressOrRange(entry)) {
+      throw new Error(
+        `Pengaturan ${name} harus 0, 1 atau daftar alamat / CIDR proxy dipisah koma, bukan "${entry}".`,
+      );
+    }
+  }
+  return list;
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined ? fallback : value;
@@ -97,6 +140,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       .filter((o) => o !== ''),
     sessionDays: int(env, 'VELSU_SESSION_DAYS', 30, 1, 3650),
     sessionIdleDays: int(env, 'VELSU_SESSION_IDLE_DAYS', 14, 1, 3650),
+    // Never under 30 days: a phone may hold an unsent entry that long and more before it is back.
+    requestKeyDays: int(env, 'VELSU_REQUEST_KEY_DAYS', 90, 30, 36500),
     loginMaxFails: int(env, 'VELSU_LOGIN_MAX_FAILS', 5, 1, 1000),
     loginMaxFailsPerAddress: int(env, 'VELSU_LOGIN_MAX_FAILS_IP', 20, 1, 100000),
     loginLockMinutes: int(env, 'VELSU_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
@@ -105,7 +150,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     demoUser: text(env, 'VELSU_DEMO_USER', 'bendahara').trim() || 'bendahara',
     demoPassword: text(env, 'VELSU_DEMO_PASSWORD', ''),
     listLimit: int(env, 'VELSU_LIST_LIMIT', 500, 1, 100000),
-    trustProxy: flag(env, 'VELSU_TRUST_PROXY', false),
+    trustProxy: proxies(env, 'VELSU_TRUST_PROXY'),
+    // A phone on a slow network sends a form of a few kilobytes in seconds; these leave it ample
+    // room while a client that sends nothing, or a byte at a time, lets go of its connection.
+    requestTimeoutMs: int(env, 'VELSU_REQUEST_TIMEOUT', 60, 1, 3600) * 1000,
+    idleTimeoutMs: int(env, 'VELSU_IDLE_TIMEOUT', 60, 1, 3600) * 1000,
+    // Above the 60 s a reverse proxy commonly keeps its own idle connections to us.
+    keepAliveTimeoutMs: int(env, 'VELSU_KEEP_ALIVE_TIMEOUT', 72, 1, 3600) * 1000,
+    maxConnectionsPerAddress: int(env, 'VELSU_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 100000),
     logRequests: flag(env, 'VELSU_LOG_REQUESTS', true),
     announce: flag(env, 'VELSU_ANNOUNCE', false),
     now: Date.now,

@@ -57,9 +57,18 @@ function migrate(db: Db): void {
   }
 }
 
+// One wrapper per connection: better-sqlite3 builds four functions for every `transaction()`
+// call, which a save paid for on each request.
+const runners = new WeakMap<Db, Database.Transaction<(fn: () => unknown) => unknown>>();
+
 /** Runs `fn` in one BEGIN IMMEDIATE transaction: all of it is written, or nothing. */
 export function inTransaction<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate();
+  let runner = runners.get(db);
+  if (!runner) {
+    runner = db.transaction((f: () => unknown) => f());
+    runners.set(db, runner);
+  }
+  return runner.immediate(fn) as T;
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

@@ -4,8 +4,10 @@ import type { ActionContext } from './actions/types';
 import type { LoginThrottle, Sessions } from './auth';
 import type { Settings } from './config';
 import type { Db } from './db';
-import { FORM_ONLY, Refusal, SERVER_FAULT } from './errors';
+import { Refusal, SERVER_FAULT } from './errors';
 import { Fields } from './fields';
+import { unreadableMessage } from './form';
+import { once } from './requestKeys';
 
 export const API_PATH = '/ajax/mobile_api.php';
 
@@ -28,7 +30,7 @@ export function sendEnvelope(
     .send(envelope);
 }
 
-function asObject(value: unknown): Record<string, unknown> {
+function asObject(value: unknown): Record<string | symbol, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : {};
@@ -55,10 +57,10 @@ export function registerEndpoint(
 ): void {
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = asObject(req.query);
-    if (req.method === 'POST' && req.body !== undefined && typeof req.body !== 'object') {
-      throw new Refusal(FORM_ONLY, 415);
-    }
     const body = req.method === 'POST' ? asObject(req.body) : {};
+    // Before anything reads a field: a text that did not decode must not reach any check.
+    const unreadable = unreadableMessage(query) ?? unreadableMessage(body);
+    if (unreadable !== null) throw new Refusal(unreadable);
     const name = query.action;
     if (typeof name !== 'string' || name === '') throw new Refusal('Aksi belum disebutkan.');
     const action = actions.get(name);
@@ -85,7 +87,9 @@ export function registerEndpoint(
         );
       }
     }
-    const answer = await action.run(ctx);
+    const answer = await (action.once
+      ? once(ctx, name, action.once, () => action.run(ctx))
+      : action.run(ctx));
     return sendEnvelope(reply, 200, {
       status: 'success',
       data: answer.data,

@@ -1,12 +1,21 @@
 import { Refusal } from './errors';
 
-/** Largest single amount accepted, in rupiah: far above any entry of the organisation, and small
- * enough that sums over millions of entries stay exact in a JavaScript number. */
+/** Largest single amount accepted, in rupiah: far above any entry of the organisation. Sums of
+ * such amounts stay exact in a JavaScript number up to 2^53, some 900,000 entries at this amount;
+ * postJournal refuses the entry that would take the books past it. */
 export const MAX_AMOUNT = 10_000_000_000;
 const MAX_AMOUNT_TEXT = 'Rp 10.000.000.000';
 
-// Controls other than tab and line breaks have no place in a description and confuse exports.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+// C0 and C1 controls (U+009B starts a terminal escape) have no place in a description and
+// confuse exports and terminals; only a multi-line text keeps its line breaks. A lone surrogate
+// has no UTF-8 form, so it could not be stored as written.
+const SINGLE_LINE_BAD = /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udfff]/u;
+const MULTI_LINE_BAD = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]|[\ud800-\udfff]/u;
+
+export interface TextOptions {
+  /** Line breaks may stand inside the text (a reason typed in a multi-line field). */
+  multiline?: boolean;
+}
 
 /** The request's fields, each read once by a checker that refuses in Indonesian. */
 export class Fields {
@@ -22,15 +31,17 @@ export class Fields {
   }
 
   /** A required text, trimmed, at most `max` characters. */
-  text(key: string, label: string, max: number, emptyMessage = `${label} wajib diisi.`): string {
-    const value = this.optionalText(key, label, max);
-    if (value === '') throw new Refusal(emptyMessage);
+  text(key: string, label: string, max: number, options: TextOptions = {}): string {
+    const value = this.optionalText(key, label, max, options);
+    if (value === '') throw new Refusal(`${label} wajib diisi.`);
     return value;
   }
 
-  optionalText(key: string, label: string, max: number): string {
+  optionalText(key: string, label: string, max: number, options: TextOptions = {}): string {
     const value = (this.raw(key) ?? '').trim();
-    if (CONTROL.test(value)) throw new Refusal(`${label} memuat karakter yang tidak diizinkan.`);
+    if ((options.multiline ? MULTI_LINE_BAD : SINGLE_LINE_BAD).test(value)) {
+      throw new Refusal(`${label} memuat karakter yang tidak diizinkan.`);
+    }
     if ([...value].length > max) {
       throw new Refusal(`${label} terlalu panjang (paling banyak ${max} karakter).`);
     }

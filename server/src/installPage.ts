@@ -1,4 +1,22 @@
 import type { Settings } from './config';
+import { installPolicy } from './csp';
+
+const STYLE = `
+  body { font-family: system-ui, -apple-system, Roboto, sans-serif; margin: 0; background: #F7FBF8; color: #16382C; }
+  header { background: #1F5C46; color: #fff; padding: 24px 20px; }
+  header h1 { margin: 0; font-size: 1.35rem; }
+  header p { margin: 6px 0 0; opacity: .9; }
+  main { padding: 8px 20px 32px; max-width: 640px; margin: 0 auto; }
+  section { background: #fff; border-radius: 16px; padding: 4px 20px 16px; margin-top: 16px; box-shadow: 0 1px 3px rgba(22,56,44,.12); }
+  h2 { color: #1F5C46; font-size: 1.1rem; }
+  li { margin: 6px 0; line-height: 1.45; }
+  .tombol { display: inline-block; background: #E07A3D; color: #fff; text-decoration: none; padding: 12px 20px; border-radius: 24px; font-weight: 600; }
+  .catatan { background: #FFF3E8; border-radius: 12px; padding: 10px 14px; }
+  a { color: #1F5C46; }
+`;
+
+/** Sent with the page: it runs no script, and only its own style sheet applies. */
+export const INSTALL_POLICY = installPolicy(STYLE);
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -34,19 +52,7 @@ export function installPage(settings: Settings, apkHref: string | null): string 
 <link rel="manifest" href="/manifest.json">
 <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">
 <title>Pasang aplikasi VELSU TAMBORIKA KESTA</title>
-<style>
-  body { font-family: system-ui, -apple-system, Roboto, sans-serif; margin: 0; background: #F7FBF8; color: #16382C; }
-  header { background: #2F8F6B; color: #fff; padding: 24px 20px; }
-  header h1 { margin: 0; font-size: 1.35rem; }
-  header p { margin: 6px 0 0; opacity: .9; }
-  main { padding: 8px 20px 32px; max-width: 640px; margin: 0 auto; }
-  section { background: #fff; border-radius: 16px; padding: 4px 20px 16px; margin-top: 16px; box-shadow: 0 1px 3px rgba(22,56,44,.12); }
-  h2 { color: #1F5C46; font-size: 1.1rem; }
-  li { margin: 6px 0; line-height: 1.45; }
-  .tombol { display: inline-block; background: #E07A3D; color: #fff; text-decoration: none; padding: 12px 20px; border-radius: 24px; font-weight: 600; }
-  .catatan { background: #FFF3E8; border-radius: 12px; padding: 10px 14px; }
-  a { color: #1F5C46; }
-</style>
+<style>${STYLE}</style>
 </head>
 <body>
 <header>

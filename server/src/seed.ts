@@ -1,9 +1,9 @@
 import { generatePassword, prepareUser } from './auth';
 import {
   accountByRole,
-  audit,
+  addEventLine,
+  createEvent,
   eventLine,
-  nextNumber,
   postCashEntry,
   postEventLine,
   postJournal,
@@ -184,15 +184,6 @@ function seedDemo(db: Db, by: Actor, today: string): void {
     postCashEntry(db, by, { arah, tgl: daysBefore(today, day), idKas, idCoa, uraian, jumlah });
   }
 
-  const even = db.prepare(
-    `INSERT INTO even (kode, nama, id_kategori, lokasi, tgl_mulai, status, dibuat_oleh, dibuat)
-     VALUES (?, ?, ?, ?, ?, 'BERJALAN', ?, ?)`,
-  );
-  const line = db.prepare(
-    `INSERT INTO even_baris (id_even, tipe, jenis, tgl, uraian, nilai, pihak, id_sumber,
-       id_jenis_biaya, id_kas, status, dibuat_oleh, dibuat)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'DRAFT', ?, ?)`,
-  );
   const events: {
     nama: string;
     kategori: string;
@@ -299,37 +290,25 @@ function seedDemo(db: Db, by: Actor, today: string): void {
     },
   ];
   for (const e of events) {
-    const mulai = daysBefore(today, e.mulai);
-    const idEven = Number(
-      even.run(
-        nextNumber(db, 'EV', mulai),
-        e.nama,
-        lookup('kategori', e.kategori),
-        e.lokasi,
-        mulai,
-        by.userId,
-        by.at,
-      ).lastInsertRowid,
-    );
-    audit(db, by, 'BUAT', 'even', idEven);
+    const { id: idEven } = createEvent(db, by, {
+      nama: e.nama,
+      idKategori: lookup('kategori', e.kategori),
+      lokasi: e.lokasi,
+      tglMulai: daysBefore(today, e.mulai),
+    });
     e.lines.forEach(([tipe, jenis, uraian, nilai, pihak, pos, post], i) => {
-      const id = Number(
-        line.run(
-          idEven,
-          tipe,
-          jenis,
-          daysBefore(today, Math.max(0, e.mulai - i)),
-          uraian,
-          nilai,
-          pihak,
-          tipe === 'terima' ? lookup('sumber_dana', pos) : null,
-          tipe === 'biaya' ? lookup('jenis_biaya', pos) : null,
-          jenis === 'INCASH' ? (tipe === 'terima' ? bpd : kasTunai) : null,
-          by.userId,
-          by.at,
-        ).lastInsertRowid,
-      );
-      audit(db, by, 'BUAT', 'even_baris', id);
+      const id = addEventLine(db, by, {
+        idEven,
+        tipe,
+        jenis,
+        tgl: daysBefore(today, Math.max(0, e.mulai - i)),
+        uraian,
+        nilai,
+        pihak,
+        idSumber: tipe === 'terima' ? lookup('sumber_dana', pos) : null,
+        idJenisBiaya: tipe === 'biaya' ? lookup('jenis_biaya', pos) : null,
+        idKas: jenis === 'INCASH' ? (tipe === 'terima' ? bpd : kasTunai) : null,
+      });
       const draft = eventLine(db, id);
       if (post && draft) postEventLine(db, by, draft);
     });

@@ -1,17 +1,36 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { resolvePath, type Settings } from './config';
+import { appPolicy } from './csp';
 import { API_PATH, sendEnvelope } from './endpoint';
-import { installPage } from './installPage';
+import { INSTALL_POLICY, installPage } from './installPage';
+import { COMPRESSED_COPY, isHashedFile } from './webFiles';
 
 export const APK_PATH = '/unduh/velsu-tamborika-kesta.apk';
+
+const FOREVER = 'public, max-age=31536000, immutable';
 
 function apkFile(settings: Settings): string | null {
   if (settings.apkPath.trim() === '') return null;
   const file = resolvePath(settings.apkPath.trim());
   return existsSync(file) && statSync(file).isFile() ? file : null;
+}
+
+/** A Vary header's value with `name` added, keeping what other hooks put there. */
+function withVary(current: unknown, name: string): string {
+  const text = Array.isArray(current)
+    ? current.join(',')
+    : typeof current === 'string'
+      ? current
+      : '';
+  const names = text
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
+  if (!names.some((n) => n.toLowerCase() === name.toLowerCase())) names.push(name);
+  return names.join(', ');
 }
 
 /** Grants cross-origin calls only to the origins the settings name. */
@@ -35,6 +54,10 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
+    // The install page sends its own, stricter one.
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', policy);
+    }
     return payload;
   });
 
@@ -43,6 +66,7 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', INSTALL_POLICY)
       .send(installPage(settings, apk ? APK_PATH : null));
   });
 
@@ -65,17 +89,39 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
 
   const root = resolvePath(settings.webDir);
   const hasBuild = existsSync(path.join(root, 'index.html'));
+  // Read once, at start: the policy names the build's inline scripts by their hashes.
+  const policy = appPolicy(hasBuild ? readFileSync(path.join(root, 'index.html'), 'utf8') : '');
   if (hasBuild) {
+    // The file each static answer carries, noted as @fastify/static prepares it, so the hook
+    // below can set the caching headers on the reply after every other hook has set its own.
+    const files = new WeakMap<object, string>();
     app.register(fastifyStatic, {
       root,
       prefix: '/',
-      index: 'index.html',
+      // A list: with preCompressed the plugin looks for the page of a folder only in a list.
+      index: ['index.html'],
       cacheControl: false,
+      // The build leaves a .br and a .gz beside each text file; they stand in for it, never
+      // answer under their own name.
+      preCompressed: true,
+      allowedPath: (pathname) => !COMPRESSED_COPY.test(pathname),
       setHeaders(res, file) {
-        // Bundles carry a content hash in their name; the page itself must always be fresh.
-        const hashed = file.includes(`${path.sep}_expo${path.sep}`);
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        files.set(res, file);
       },
+    });
+    app.addHook('onSend', async (_req, reply, payload) => {
+      const file = files.get(reply.raw);
+      if (file === undefined) return payload;
+      const relative = path
+        .relative(root, file)
+        .split(path.sep)
+        .join('/')
+        .replace(COMPRESSED_COPY, '');
+      // A bundle or asset is renamed when it changes, so a browser may keep it for good; the page
+      // and the rest are checked against their ETag on every start.
+      reply.header('Cache-Control', isHashedFile(relative) ? FOREVER : 'no-cache');
+      reply.header('Vary', withVary(reply.getHeader('vary'), 'Accept-Encoding'));
+      return payload;
     });
   } else {
     app.get('/', async (_req, reply) =>

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import appConfig from '../../app.json';
 import { demoIds, startTestServer, type TestServer } from './helpers';
 
 const isInt = (v: unknown) => Number.isSafeInteger(v);
@@ -46,7 +47,8 @@ describe('the answers the app reads', () => {
   test('app_meta answers the offered build without a session', async () => {
     const res = await s.get('app_meta', {}, null);
     assert.equal(res.status, 'success');
-    assert.deepEqual(res.data, { version: '1.0.3', build: 4, notes: '' });
+    const { version, android } = appConfig.expo;
+    assert.deepEqual(res.data, { version, build: android.versionCode, notes: '' });
   });
 
   test('pickers answers the five lookup lists', async () => {

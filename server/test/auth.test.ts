@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { hashPassword, LoginThrottle, setPassword, verifyPassword } from '../src/auth';
+import { decoyCost, hashPassword, LoginThrottle, setPassword, verifyPassword } from '../src/auth';
 import { loadSettings, type Settings } from '../src/config';
 import {
   API,
@@ -27,8 +27,60 @@ describe('passwords', () => {
     assert.equal(await verifyPassword('rahasia-sekali', 'bukan-hash'), false);
   });
 
+  test('a password holding a NUL is never set, since the hash takes it for the one without', async () => {
+    assert.equal(await verifyPassword('rahasia\u0000', await hashPassword('rahasia', 4)), true);
+    const s = await startTestServer();
+    try {
+      const before = fingerprint(s.db);
+      const refused = { message: 'Kata sandi memuat karakter yang tidak diizinkan.' };
+      await assert.rejects(setPassword(s.db, 'bendahara', `${DEMO_PASSWORD}\u0000`, 4), refused);
+      await assert.rejects(s.addUser('kasir', 'anggota', 'kata\u0000sandi-baru'), refused);
+      assert.equal(fingerprint(s.db), before);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('the default cost (N = 2^17) runs within the memory limit it sets', async () => {
     assert.equal(await verifyPassword('x', await hashPassword('x', 17)), true);
+  });
+});
+
+describe('a change of the scrypt cost', () => {
+  test('reaches each password at its next sign-in, and unknown names follow the stored cost', async () => {
+    const tmp = tempDir();
+    const dbPath = path.join(tmp.dir, 'velsu.sqlite');
+    const before = await startTestServer({ dbPath, scryptCost: 4 });
+    await before.addUser('kasir', 'anggota');
+    await before.addUser('sekretaris', 'anggota');
+    await before.close();
+    const after = await startTestServer({ dbPath, scryptCost: 5 });
+    const costs = () =>
+      after.db.prepare('SELECT username, sandi FROM pengguna ORDER BY username').all() as {
+        username: string;
+        sandi: string;
+      }[];
+    try {
+      assert.equal(decoyCost(after.db, 5), 4, 'unknown names answer at a cost no user has');
+      assert.equal((await after.login('tidak-ada', 'x')).http, 401);
+      assert.equal((await after.login('bendahara', DEMO_PASSWORD)).status, 'success');
+      assert.equal((await after.login('kasir', 'kata-sandi-uji')).status, 'success');
+      assert.deepEqual(
+        costs().map((u) => [u.username, u.sandi.split('$')[1]]),
+        [
+          ['bendahara', '5'],
+          ['kasir', '5'],
+          ['sekretaris', '4'],
+        ],
+      );
+      assert.equal(decoyCost(after.db, 4), 5);
+      // The new hash still opens the account, and only with its password.
+      assert.equal((await after.login('bendahara', DEMO_PASSWORD)).status, 'success');
+      assert.equal((await after.login('kasir', 'salah-sandi')).http, 401);
+    } finally {
+      await after.close();
+      tmp.remove();
+    }
   });
 });
 
@@ -265,6 +317,40 @@ describe('failed sign-ins are throttled', () => {
       for (let i = 0; i < 8; i++) await s.login(`tebakan${i}`, 'x', '10.1.1.1');
       assert.equal((await s.login('bendahara', DEMO_PASSWORD, '10.1.1.1')).http, 429);
       assert.equal((await s.login('bendahara', DEMO_PASSWORD, '10.2.2.2')).status, 'success');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('behind a trusted proxy the address is the one the proxy saw, whatever a client forges', async () => {
+    const s = await startTestServer({ trustProxy: ['10.0.0.1'], loginMaxFailsPerAddress: 8 });
+    // The proxy appends the address it saw to what the client sent.
+    const login = async (name: string, forwarded: string, from = '10.0.0.1') =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: `${API}?action=login`,
+          remoteAddress: from,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'x-forwarded-for': forwarded,
+          },
+          payload: formBody({ username: name, password: 'salah-sandi' }),
+        })
+      ).statusCode;
+    try {
+      const forged = [];
+      for (let i = 0; i < 30; i++) forged.push(await login(`nama${i}`, `10.9.9.${i}, 203.0.113.7`));
+      assert.deepEqual(
+        [forged.filter((c) => c === 401).length, forged.filter((c) => c === 429).length],
+        [8, 22],
+      );
+      // Another client through the same proxy is its own address.
+      assert.equal(await login('lain', '203.0.113.8'), 401);
+      // A client that is no proxy is its connection's address, whatever it writes.
+      const direct = [];
+      for (let i = 0; i < 9; i++) direct.push(await login(`x${i}`, `10.8.8.${i}`, '198.51.100.4'));
+      assert.equal(direct.at(-1), 429);
     } finally {
       await s.close();
     }

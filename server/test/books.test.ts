@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { openDatabase } from '../src/db';
 import { demoIds, startTestServer, tempDir, type TestServer } from './helpers';
 
 type Line = { kode: string; debet: number; kredit: number };
@@ -331,4 +332,117 @@ describe('two servers on one database file', () => {
       tmp.remove();
     }
   });
+});
+
+describe('the period report over days, whole months and their edges', () => {
+  // One receipt on each day, each a different power of two, so a total names the days it counted.
+  const DAYS = [
+    '2023-12-31',
+    '2024-01-01',
+    '2024-01-31',
+    '2024-02-01',
+    '2024-02-28',
+    '2024-02-29',
+    '2024-03-01',
+    '2024-07-15',
+    '2024-12-31',
+    '2025-01-01',
+    '2025-02-28',
+    '2025-03-01',
+  ];
+  const amountOn = (i: number) => 1000 * 2 ** i;
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ seed: 'dasar' });
+    await s.addUser('bendahara', 'bendahara', 'kata-sandi-demo');
+    const pickers = (await s.get('pickers')).data;
+    const income = pickers.coa.find((c: { jenis: string }) => c.jenis === 'income').id;
+    const expense = pickers.coa.find((c: { jenis: string }) => c.jenis === 'expense').id;
+    for (const [i, tgl] of DAYS.entries()) {
+      for (const [arah, id_coa] of [
+        ['IN', income],
+        ['OUT', expense],
+      ]) {
+        const res = await s.post('kas_save', {
+          arah,
+          tgl,
+          id_kas: String(pickers.kas[0].id),
+          id_coa: String(id_coa),
+          uraian: `Uji ${tgl}`,
+          jumlah: String(amountOn(i)),
+          status: 'POSTED',
+        });
+        assert.equal(res.status, 'success', res.message);
+      }
+    }
+    // A void takes its day out of every total it was in.
+    const gone = s.db.prepare("SELECT id FROM kas_trx WHERE tgl = '2024-07-15' AND arah = 'OUT'");
+    await s.post('kas_void', { id: String(gone.pluck().get()), alasan: 'salah' });
+  });
+  after(() => s.close());
+
+  const periods: [string, string][] = [
+    ['2024-01-01', '2024-12-31'],
+    ['2024-01-31', '2024-02-01'],
+    ['2024-02-01', '2024-02-29'],
+    ['2024-02-01', '2024-02-28'],
+    ['2024-02-29', '2024-03-01'],
+    ['2024-01-02', '2024-12-30'],
+    ['2024-02-02', '2025-02-27'],
+    ['2023-12-31', '2025-03-01'],
+    ['2023-01-01', '2026-12-31'],
+    ['2024-07-15', '2024-07-15'],
+    ['2024-03-02', '2024-06-30'],
+    ['2025-03-01', '2024-03-01'],
+  ];
+  for (const [from, to] of periods) {
+    test(`${from} to ${to}`, async () => {
+      let masuk = 0;
+      let keluar = 0;
+      for (const [i, tgl] of DAYS.entries()) {
+        if (tgl < from || tgl > to) continue;
+        masuk += amountOn(i);
+        if (tgl !== '2024-07-15') keluar += amountOn(i);
+      }
+      const got = (await s.get('laporan', { from, to })).data;
+      assert.deepStrictEqual(
+        { masuk: got.masuk, keluar: got.keluar, netto: got.netto },
+        { masuk, keluar, netto: masuk - keluar },
+      );
+    });
+  }
+});
+
+test('books written before the month totals existed get them from the journal', async () => {
+  const tmp = tempDir();
+  const dbPath = path.join(tmp.dir, 'velsu.sqlite');
+  const months = (db: TestServer['db']) =>
+    db
+      .prepare(
+        `SELECT bulan, id_coa, debet, kredit FROM saldo_bulanan
+         WHERE debet <> 0 OR kredit <> 0 ORDER BY bulan, id_coa`,
+      )
+      .all();
+  const s = await startTestServer({ dbPath });
+  let kept: unknown[];
+  try {
+    const entry = s.db
+      .prepare("SELECT id FROM kas_trx WHERE status = 'POSTED' AND id_even_baris IS NULL")
+      .pluck()
+      .get();
+    const voided = await s.post('kas_void', { id: String(entry), alasan: 'uji' });
+    assert.equal(voided.status, 'success');
+    kept = months(s.db);
+    assert.ok(kept.length > 0);
+    s.db.exec('DROP TABLE saldo_bulanan; DELETE FROM skema_migrasi WHERE versi = 2');
+  } finally {
+    await s.close();
+  }
+  const reopened = openDatabase(dbPath);
+  try {
+    assert.deepStrictEqual(months(reopened), kept);
+  } finally {
+    reopened.close();
+    tmp.remove();
+  }
 });

@@ -6,6 +6,9 @@ import { buildApp } from '../src/app';
 import { createUser, type Role } from '../src/auth';
 import { loadSettings, type Settings } from '../src/config';
 import type { Db } from '../src/db';
+import { API_PATH as API } from '../src/endpoint';
+
+export { API };
 
 export const DEMO_PASSWORD = 'kata-sandi-demo';
 export const START = Date.parse('2025-03-15T10:00:00');
@@ -39,8 +42,6 @@ export function formBody(p: Pairs): string {
     .map(([k, v]) => `${encode(k)}=${encode(v)}`)
     .join('&');
 }
-
-export const API = '/ajax/mobile_api.php';
 
 export interface Answer {
   http: number;

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { InjectOptions } from 'fastify';
+import appConfig from '../../app.json';
+import { compressBuild } from '../../scripts/lib/webBuild';
 import { loadSettings } from '../src/config';
 import { API, formBody, startTestServer, tempDir, type TestServer } from './helpers';
 
@@ -59,23 +63,12 @@ describe('the endpoint over HTTP', () => {
     const cases: [string, InjectOptions, number, string][] = [
       ['no action', { url: API }, 400, 'Aksi belum disebutkan.'],
       [
-        'JSON that does not parse',
+        'JSON, even when it does not parse',
         {
           method: 'POST',
           url: `${API}?action=kas_save`,
           headers: { 'content-type': 'application/json' },
           payload: '{',
-        },
-        400,
-        'Isian permintaan tidak dapat dibaca.',
-      ],
-      [
-        'a text body',
-        {
-          method: 'POST',
-          url: `${API}?action=kas_save`,
-          headers: { 'content-type': 'text/plain' },
-          payload: 'x',
         },
         415,
         'Isian harus dikirim sebagai formulir (application/x-www-form-urlencoded).',
@@ -158,7 +151,7 @@ describe('the endpoint over HTTP', () => {
       const t = await logged.token();
       await logged.get('kas_list', { show_void: '1' }, t);
       assert.ok(
-        lines.some((l) => l.startsWith('GET /ajax/mobile_api.php kas_list 200')),
+        lines.some((l) => l.startsWith(`GET ${API} kas_list 200`)),
         lines.join('\n'),
       );
       assert.ok(!lines.some((l) => l.includes(t) || l.includes('kata-sandi') || l.includes('?')));
@@ -168,6 +161,21 @@ describe('the endpoint over HTTP', () => {
     }
   });
 });
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const FOREVER = 'public, max-age=31536000, immutable';
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
+
+/** A Content-Security-Policy header as its directives, each with its sources. */
+function directives(header: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name = '', ...sources]) => [name, sources]),
+  );
+}
 
 describe('the web pages', () => {
   test('the install page offers the APK when one is set, and the iPhone steps always', async () => {
@@ -185,6 +193,17 @@ describe('the web pages', () => {
       const file = await withApk.app.inject({ url: '/unduh/velsu-tamborika-kesta.apk' });
       assert.equal(file.body, 'PK-apk');
       assert.equal(file.headers['content-type'], 'application/vnd.android.package-archive');
+      // A strict policy: no script at all, and only the page's own style sheet by its hash.
+      const style = /<style>([\s\S]*)<\/style>/.exec(page.body)?.[1] ?? '';
+      assert.deepEqual(directives(page.headers['content-security-policy']), {
+        'default-src': ["'none'"],
+        'style-src': [`'sha256-${sha256(style)}'`],
+        'img-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'base-uri': ["'none'"],
+        'form-action': ["'none'"],
+        'frame-ancestors': ["'self'"],
+      });
       const plain = await without.app.inject({ url: '/install.php' });
       assert.match(plain.body, /Berkas APK belum tersedia/);
       assert.match(plain.body, /Tambahkan ke Layar Utama/);
@@ -202,22 +221,126 @@ describe('the web pages', () => {
   test('the web build is served at "/", with the page for unknown paths and no way out of its folder', async () => {
     const tmp = tempDir();
     mkdirSync(path.join(tmp.dir, '_expo', 'static', 'js'), { recursive: true });
-    writeFileSync(path.join(tmp.dir, 'index.html'), '<!doctype html><title>VELSU</title>');
-    writeFileSync(path.join(tmp.dir, '_expo', 'static', 'js', 'app-123.js'), 'console.log(1)');
+    const html =
+      '<!doctype html><title>VELSU</title><script>globalThis.mulai = 1;</script>' +
+      `<script src="/_expo/static/js/app-${HASH}.js" defer></script>`;
+    writeFileSync(path.join(tmp.dir, 'index.html'), html);
+    writeFileSync(path.join(tmp.dir, '_expo', 'static', 'js', `app-${HASH}.js`), 'console.log(1)');
     writeFileSync(path.join(tmp.dir, '..', 'rahasia.txt'), 'rahasia');
     const web = await startTestServer({ webDir: tmp.dir });
     try {
       const home = await web.app.inject({ url: '/' });
       assert.equal(home.statusCode, 200);
-      assert.equal(home.body, '<!doctype html><title>VELSU</title>');
+      assert.equal(home.body, html);
       assert.equal(home.headers['cache-control'], 'no-cache');
-      const js = await web.app.inject({ url: '/_expo/static/js/app-123.js' });
+      const js = await web.app.inject({ url: `/_expo/static/js/app-${HASH}.js` });
       assert.match(String(js.headers['cache-control']), /immutable/);
       const deep = await web.app.inject({ url: '/kas/123', headers: { accept: 'text/html' } });
-      assert.equal(deep.body, '<!doctype html><title>VELSU</title>');
+      assert.equal(deep.body, html);
+      // The build's own inline script runs by its hash; no other inline script does.
+      for (const res of [home, deep]) {
+        const policy = directives(res.headers['content-security-policy']);
+        assert.deepEqual(policy['script-src'], [
+          "'self'",
+          `'sha256-${sha256('globalThis.mulai = 1;')}'`,
+        ]);
+        assert.deepEqual(
+          [policy['default-src'], policy['connect-src'], policy['object-src']],
+          [["'self'"], ["'self'"], ["'none'"]],
+        );
+      }
       for (const url of ['/../rahasia.txt', '/%2e%2e/rahasia.txt', '/..%2frahasia.txt']) {
         assert.ok(!(await web.app.inject({ url })).body.includes('rahasia'), url);
       }
+    } finally {
+      await web.close();
+      tmp.remove();
+    }
+  });
+
+  test('a build is sent compressed as the browser asks, hashed files kept for good, the rest revalidated', async () => {
+    const tmp = tempDir();
+    const files: Record<string, string | Buffer> = {
+      'index.html': `<!doctype html><title>VELSU</title>${'<p>Selamat datang</p>'.repeat(80)}`,
+      [`_expo/static/js/web/index-${HASH}.js`]: `console.log("kas");\n`.repeat(200),
+      [`assets/assets/logo.${HASH}.png`]: Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+      [`assets/assets/logo.${HASH}@2x.png`]: Buffer.from([0x89, 0x50, 0x4e, 0x47, 4, 5, 6]),
+      'assets/tanpa-hash.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+      'manifest.json': '{"name":"VELSU"}',
+    };
+    for (const [name, content] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(tmp.dir, name)), { recursive: true });
+      writeFileSync(path.join(tmp.dir, name), content);
+    }
+    await compressBuild(tmp.dir);
+    const copies = (name: string) =>
+      ['.gz', '.br'].filter((ext) => existsSync(path.join(tmp.dir, name + ext)));
+    // Images are left alone, and so is a file too small to gain.
+    assert.deepStrictEqual(
+      Object.keys(files).map((name) => [name, copies(name)]),
+      Object.keys(files).map((name) => [name, /\.(html|js)$/.test(name) ? ['.gz', '.br'] : []]),
+    );
+
+    const web = await startTestServer({ webDir: tmp.dir });
+    const js = `/_expo/static/js/web/index-${HASH}.js`;
+    try {
+      // An address the app routes itself gets the page only when a browser asks for a page.
+      const get = (url: string, headers: Record<string, string> = {}) =>
+        web.app.inject({
+          url,
+          headers: { accept: url === '/kas/123' ? 'text/html' : '*/*', ...headers },
+        });
+      for (const [url, cache] of [
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/kas/123', 'no-cache'],
+        ['/manifest.json', 'no-cache'],
+        ['/assets/tanpa-hash.png', 'no-cache'],
+        [js, FOREVER],
+        [`/assets/assets/logo.${HASH}.png`, FOREVER],
+        [`/assets/assets/logo.${HASH}@2x.png`, FOREVER],
+      ] as const) {
+        const res = await get(url, { 'accept-encoding': 'br, gzip' });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.headers['cache-control'], cache, url);
+        assert.equal(res.headers.vary, 'Origin, Accept-Encoding', url);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      }
+
+      const original = (name: string) => readFileSync(path.join(tmp.dir, name));
+      for (const [url, name, type] of [
+        ['/', 'index.html', 'text/html; charset=utf-8'],
+        ['/kas/123', 'index.html', 'text/html; charset=utf-8'],
+        [js, js.slice(1), 'application/javascript; charset=utf-8'],
+      ] as const) {
+        for (const [accept, encoding, decode] of [
+          ['gzip, deflate, br', 'br', brotliDecompressSync],
+          ['gzip', 'gzip', gunzipSync],
+          ['identity', undefined, (b: Buffer) => b],
+        ] as const) {
+          const res = await get(url, { 'accept-encoding': accept });
+          const label = `${url} with ${accept}`;
+          assert.equal(res.headers['content-encoding'], encoding, label);
+          assert.equal(res.headers['content-type'], type, label);
+          assert.ok(decode(res.rawPayload).equals(original(name)), label);
+        }
+      }
+
+      // The page is checked by its ETag, which names the encoding that was sent.
+      const page = await get('/', { 'accept-encoding': 'br' });
+      const again = await get('/', {
+        'accept-encoding': 'br',
+        'if-none-match': String(page.headers.etag),
+      });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.body, '');
+      const plain = await get('/', { 'if-none-match': String(page.headers.etag) });
+      assert.equal(plain.statusCode, 200);
+      assert.ok(plain.rawPayload.equals(original('index.html')));
+
+      // The copies stand in for their file and are not served under their own names.
+      const copy = await web.app.inject({ url: '/index.html.br' });
+      assert.equal(copy.statusCode, 404);
     } finally {
       await web.close();
       tmp.remove();
@@ -241,7 +364,7 @@ describe('settings', () => {
     const d = loadSettings({});
     assert.deepEqual(
       [d.port, d.appVersion, d.appBuild, d.sessionDays, d.scryptCost, d.demoUser],
-      [8080, '1.0.3', 4, 30, 17, 'bendahara'],
+      [8080, appConfig.expo.version, appConfig.expo.android.versionCode, 30, 17, 'bendahara'],
     );
     const e = loadSettings({
       PORT: '0',
@@ -253,12 +376,28 @@ describe('settings', () => {
       [e.port, e.allowedOrigins, e.appBuild, e.logRequests],
       [0, ['http://a:1', 'http://b'], 7, false],
     );
+    assert.deepEqual(
+      [d.requestTimeoutMs, d.idleTimeoutMs, d.keepAliveTimeoutMs, d.maxConnectionsPerAddress],
+      [60_000, 60_000, 72_000, 64],
+    );
+    const proxies = (value: string) => loadSettings({ VELSU_TRUST_PROXY: value }).trustProxy;
+    assert.deepEqual(['', '0', '1', ' 10.0.0.1, 192.168.0.0/16 ,fd00::/8 '].map(proxies), [
+      [],
+      [],
+      ['127.0.0.0/8', '::1/128'],
+      ['10.0.0.1', '192.168.0.0/16', 'fd00::/8'],
+    ]);
     for (const [name, value] of [
       ['PORT', 'delapan'],
       ['PORT', '70000'],
       ['VELSU_SCRYPT_COST', '30'],
       ['VELSU_SEED', 'semua'],
       ['VELSU_TRUST_PROXY', 'mungkin'],
+      ['VELSU_TRUST_PROXY', '10.0.0.0/33'],
+      ['VELSU_TRUST_PROXY', '10.0.0.1,'],
+      ['VELSU_TRUST_PROXY', 'localhost'],
+      ['VELSU_REQUEST_TIMEOUT', '0'],
+      ['VELSU_MAX_CONNECTIONS_PER_ADDRESS', '0'],
     ]) {
       assert.throws(
         () => loadSettings({ [name as string]: value }),

@@ -123,10 +123,36 @@ async function checkBooks(s: TestServer, model: Model, r: ReturnType<typeof rand
       `${step}: surplus of ${id}`,
     );
   }
+  // The running totals, per account, per day and per month, equal the posted journal summed anew.
+  for (const [table, key, period] of [
+    ['saldo_akun', "''", "''"],
+    ['saldo_harian', 'tgl', 'j.tgl'],
+    ['saldo_bulanan', 'bulan', 'substr(j.tgl, 1, 7)'],
+  ] as const) {
+    const kept = s.db
+      .prepare(
+        `SELECT ${key} AS k, id_coa, debet, kredit FROM ${table}
+         WHERE debet <> 0 OR kredit <> 0 ORDER BY k, id_coa`,
+      )
+      .all();
+    const summed = s.db
+      .prepare(
+        `SELECT ${period} AS k, d.id_coa, SUM(d.debet) AS debet, SUM(d.kredit) AS kredit
+         FROM jurnal_dtl d JOIN jurnal j ON j.id = d.id_jurnal WHERE j.status = 'POSTED'
+         GROUP BY k, d.id_coa ORDER BY k, d.id_coa`,
+      )
+      .all();
+    assert.deepStrictEqual(kept, summed, `${step}: ${table}`);
+  }
+
   const [a, b] = [r.date(), r.date()];
   for (const [from, to] of [
     [a, b],
     ['2025-01-01', '2025-03-31'],
+    // Whole months with part-months on either side, and a period ending on a month's last day.
+    ['2024-12-15', '2025-02-28'],
+    ['2025-01-31', '2025-03-01'],
+    [a, '2025-03-31'],
   ] as const) {
     const got = (await s.get('laporan', { from, to })).data;
     assert.deepEqual(

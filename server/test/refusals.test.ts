@@ -573,3 +573,39 @@ describe('bad input is refused with its reason, and nothing is written', () => {
     for (const res of ok) assert.equal(res.status, 'success', res.message);
   });
 });
+
+describe('the books stop at the total a JavaScript number holds exactly', () => {
+  test('an entry that would take the debit side past 2^53 is refused, and nothing is written', async () => {
+    const s = await startTestServer();
+    try {
+      const ids = demoIds(s.db);
+      // As if the books already held some 900,000 entries of the largest amount.
+      const total = s.db.prepare('SELECT SUM(debet) FROM saldo_akun').pluck();
+      s.db
+        .prepare('UPDATE saldo_akun SET debet = debet + ? WHERE id_coa = ?')
+        .run(Number.MAX_SAFE_INTEGER - 5000 - (total.get() as number), ids.kasTunai);
+      const entry = (jumlah: string) =>
+        s.post('kas_save', {
+          arah: 'IN',
+          tgl: '2025-03-01',
+          id_kas: String(ids.kasTunai),
+          uraian: 'Punia',
+          jumlah,
+        });
+      assert.equal((await entry('5000')).status, 'success');
+      assert.equal(total.get(), Number.MAX_SAFE_INTEGER);
+      const before = fingerprint(s.db);
+      const refused = await entry('1');
+      assert.deepEqual(
+        [refused.http, refused.message],
+        [
+          409,
+          'Jumlah seluruh buku sudah mencapai batas yang dapat dihitung dengan tepat; entri ini tidak dapat disimpan.',
+        ],
+      );
+      assert.equal(fingerprint(s.db), before);
+    } finally {
+      await s.close();
+    }
+  });
+});

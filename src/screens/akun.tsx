@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Icon, List, Text } from 'react-native-paper';
+import { Avatar, List, Text } from 'react-native-paper';
 
 import { APP_BUILD, APP_VERSION, readBuild, VelsuApi } from '../api';
 import type { RootNavigation } from '../navigation';
+import { outbox } from '../outbox';
 import { colors, weight } from '../theme';
-import { AppBar, Column, FilledButton, VelsuCard } from '../ui/controls';
+import { useConfirm, type Question } from '../ui/confirm';
+import { AppBar, Column, decorative, FilledButton, VelsuCard } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 
 const logo = require('../../assets/logo-192.webp');
@@ -22,8 +24,29 @@ function openInstallPage(): void {
   Linking.openURL(address).catch(() => undefined);
 }
 
+/**
+ * The question before signing out with unsent entries. Entries kept because the session had ended
+ * are not dropped: that sign-out is the way back to signing in, so they stay on the device for
+ * this user's next sign-in (no other user sees them). Entries that only wait for a connection go.
+ */
+export function signOutQuestion(count: number, lapsed: boolean, username: string): Question {
+  return lapsed
+    ? {
+        title: 'Keluar?',
+        message:
+          `${count} entri belum terkirim tetap disimpan di perangkat dan dikirim setelah ` +
+          `Anda masuk lagi sebagai ${username}.`,
+        confirm: 'Keluar',
+      }
+    : {
+        title: 'Keluar?',
+        message: `${count} entri belum terkirim akan dihapus.`,
+        confirm: 'Hapus & keluar',
+      };
+}
+
 function Chevron() {
-  return <List.Icon icon="chevron-right" color={colors.darkGreen} />;
+  return <List.Icon icon={decorative('chevron-right')} color={colors.darkGreen} />;
 }
 
 export function AkunScreen() {
@@ -33,6 +56,7 @@ export function AkunScreen() {
   const [update, setUpdate] = useState(false);
   const [notes, setNotes] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
+  const { ask, dialog } = useConfirm();
 
   useEffect(() => {
     const _meta = async () => {
@@ -50,6 +74,14 @@ export function AkunScreen() {
   }, [guard]);
 
   const _signOut = async () => {
+    // An unreadable outbox asks nothing: there is nothing in it that could be shown or sent.
+    const waiting = await guard(outbox.load().catch(() => null));
+    if (waiting !== null && waiting.entries.length > 0) {
+      const name = textOf(VelsuApi.I.user?.username);
+      const yes = await guard(ask(signOutQuestion(waiting.entries.length, waiting.lapsed, name)));
+      if (!yes) return;
+      if (!waiting.lapsed) await guard(outbox.clear().catch(() => undefined));
+    }
     setLeaving(true);
     await guard(VelsuApi.I.logout());
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
@@ -73,26 +105,19 @@ export function AkunScreen() {
             {`Aplikasi v${APP_VERSION} (build ${APP_BUILD})`}
           </Text>
           {update ? (
-            <VelsuCard
-              style={styles.updateCard}
-              onPress={openInstallPage}
-              testID="akun-update"
-              accessibilityLabel={`Pembaruan ${version ?? ''} tersedia`}
-            >
+            <VelsuCard style={styles.updateCard} onPress={openInstallPage} testID="akun-update">
               <List.Item
                 title={`Pembaruan ${version ?? ''} tersedia`}
                 description={notes ?? 'Unduh APK terbaru dari panduan pasang.'}
                 descriptionNumberOfLines={4}
-                left={(props) => <List.Icon {...props} icon="update" color={colors.accent} />}
+                left={(props) => (
+                  <List.Icon {...props} icon={decorative('update')} color={colors.accent} />
+                )}
                 right={Chevron}
               />
             </VelsuCard>
           ) : null}
-          <VelsuCard
-            onPress={openInstallPage}
-            testID="akun-install"
-            accessibilityLabel="Panduan pasang / unduh APK"
-          >
+          <VelsuCard onPress={openInstallPage} testID="akun-install">
             <List.Item
               title="Panduan pasang / unduh APK"
               description="Installer Android dan PWA iOS"
@@ -100,7 +125,7 @@ export function AkunScreen() {
                 <View style={styles.badge}>
                   <Avatar.Icon
                     size={40}
-                    icon="cellphone-arrow-down"
+                    icon={decorative('cellphone-arrow-down')}
                     color={colors.darkGreen}
                     style={{ backgroundColor: colors.paleGreen }}
                   />
@@ -114,12 +139,13 @@ export function AkunScreen() {
             onPress={() => void _signOut()}
             disabled={leaving}
             style={leaving ? styles.leaving : undefined}
-            icon={({ color }) => <Icon source="logout" size={18} color={color} />}
+            icon={decorative('logout')}
           >
             Keluar
           </FilledButton>
         </Column>
       </ScrollView>
+      {dialog}
     </View>
   );
 }

@@ -1,12 +1,112 @@
-import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { fieldsInOrder, localDate, today } from '../forms';
+import { usePageParams, usePageResult } from '../navigation';
+import { saveOrKeep } from '../outbox';
+import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
+import { AppBar, Column, Field, FilledButton } from '../ui/controls';
+import { DateRow } from '../ui/dateRow';
+import { Dropdown, NO_CHOICE } from '../ui/dropdown';
+import { useStillShown } from '../ui/guard';
+import { useMessageBar } from '../ui/messageBar';
+import { useKeepOffer } from '../ui/outbox';
+import { usePickers } from '../ui/pickers';
 
-/** The page's frame; its content arrives with its own work. */
+/** The fields of "even_save_hdr", in the order they go out. */
+export const EVEN_HDR_FIELDS = ['nama', 'id_kategori', 'tgl_mulai', 'lokasi', 'status'] as const;
+
+type Form = {
+  nama: string;
+  /** Null until a category is chosen; "—" chooses the empty id. */
+  kategori: string | null;
+  lokasi: string;
+  tglMulai: string;
+};
+
 export function EvenFormScreen() {
-  return <View style={styles.page} testID="even-form-screen" />;
+  const navigation = useNavigation();
+  const { draft } = usePageParams<'EvenForm'>();
+  const requestKey = useRequestKey(draft?.key);
+  const { close } = usePageResult();
+  const { guard } = useStillShown();
+  const { show, bar } = useMessageBar();
+  const report = useKeepOffer(show, close);
+  const { kategori } = usePickers(['kategori']);
+  // A kept entry opened to be fixed starts as it was sent.
+  const [form, setForm] = useState<Form>(() => {
+    const kept = draft?.values;
+    return {
+      nama: kept?.nama ?? '',
+      kategori: kept?.id_kategori ? kept.id_kategori : null,
+      lokasi: kept?.lokasi ?? '',
+      tglMulai: kept?.tgl_mulai && localDate(kept.tgl_mulai) ? kept.tgl_mulai : today(),
+    };
+  });
+  const [saving, setSaving] = useState(false);
+  const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
+
+  const _save = async () => {
+    const nama = form.nama.trim();
+    if (nama === '') return;
+    setSaving(true);
+    try {
+      await guard(
+        saveOrKeep(
+          'even_save_hdr',
+          fieldsInOrder(EVEN_HDR_FIELDS, {
+            nama,
+            id_kategori: form.kategori ?? '',
+            tgl_mulai: form.tglMulai,
+            lokasi: form.lokasi.trim(),
+            status: 'BERJALAN',
+          }),
+          requestKey,
+        ),
+      );
+    } catch (e) {
+      report(e);
+      setSaving(false);
+      return;
+    }
+    // The flag stays up while the page leaves, so a tap during the close cannot save again.
+    close(true);
+  };
+
+  return (
+    <View style={styles.page} testID="even-form-screen">
+      <AppBar title="Even baru" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Column style={styles.column}>
+          <Field label="Nama even" value={form.nama} onChangeText={(nama) => set({ nama })} />
+          <Dropdown
+            label="Kategori"
+            value={form.kategori}
+            entries={[NO_CHOICE, ...kategori]}
+            onChange={(value) => set({ kategori: value })}
+            testID="even-kategori"
+          />
+          <Field label="Lokasi" value={form.lokasi} onChangeText={(lokasi) => set({ lokasi })} />
+          <DateRow
+            title="Tanggal mulai"
+            value={form.tglMulai}
+            onChange={(tglMulai) => set({ tglMulai })}
+            testID="even-tgl-mulai"
+          />
+          <FilledButton onPress={() => void _save()} disabled={saving}>
+            Simpan even
+          </FilledButton>
+        </Column>
+      </ScrollView>
+      {bar}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
+  scroll: { padding: 16 },
+  column: { gap: 14 },
 });

@@ -86,6 +86,6 @@ describe('landing slides', () => {
     const { store } = await startApp();
     await screen.findByTestId('landing-screen');
     expect(activeDot()).toBe(0);
-    expect(store.snapshot()).toEqual({});
+    expect(store.snapshot()).toStrictEqual({});
   });
 });

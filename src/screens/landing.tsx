@@ -76,7 +76,11 @@ export function settleAfterSwipe(index: number, dx: number, vx: number, width: n
 
 function Dot({ active }: { active: boolean }) {
   const look = useRef(new Animated.Value(active ? 1 : 0)).current;
+  // The first look is set above; only a change of slide animates.
+  const shown = useRef(active);
   useEffect(() => {
+    if (shown.current === active) return;
+    shown.current = active;
     Animated.timing(look, {
       toValue: active ? 1 : 0,
       duration: 180,
@@ -224,7 +228,7 @@ export function LandingScreen({ onDone }: { onDone: () => void }) {
             <Dot key={slide.title} active={i === index} />
           ))}
         </View>
-        <FilledButton buttonColor={colors.accent} onPress={onButton}>
+        <FilledButton buttonColor={colors.accent} onPress={onButton} labelStyle={styles.label}>
           {index >= LAST ? 'Masuk VELSU TAMBORIKA KESTA' : 'Lanjut'}
         </FilledButton>
       </View>
@@ -242,4 +246,7 @@ const styles = StyleSheet.create({
   controls: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 28, gap: 18 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
   dot: { height: 8, borderRadius: 4 },
+  // The app's name fits one line on a narrow phone only at Paper's own label size. White on the
+  // orange reaches 2.99:1, short of even the large-text 3:1, so the larger label would gain nothing.
+  label: { fontSize: 14, lineHeight: 20, ...weight(500) },
 });

@@ -1,10 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import appConfig from '../../app.json';
 import { json, offline, ok, queryOf } from '../../test/fakeTransport';
 import { demoUser, startApp } from '../../test/render';
 
 const seen = { seen_landing: 'true' };
 const session = ok({ token: 'tok-new', user: demoUser });
+// The account tab's question: this very build, so no update is on offer.
+const meta = ok({ build: appConfig.expo.android.versionCode });
 
 async function typeAndSignIn(username: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Username'), username);
@@ -17,13 +20,13 @@ describe('login screen', () => {
     const { transport, store } = await startApp({
       stored: seen,
       script: [session],
-      answer: () => ok({ build: 4 }),
+      answer: () => meta,
     });
     await screen.findByTestId('login-screen');
     await typeAndSignIn('  bendahara \t', ' rahasia 1 ');
     expect(await screen.findByTestId('shell-screen')).toBeTruthy();
     expect(screen.queryByTestId('login-screen')).toBeNull();
-    expect(queryOf(transport.sent[0]!.body!)).toEqual([
+    expect(queryOf(transport.sent[0]!.body!)).toStrictEqual([
       ['username', 'bendahara'],
       ['password', ' rahasia 1 '],
     ]);
@@ -38,7 +41,7 @@ describe('login screen', () => {
     await screen.findByTestId('login-screen');
     fireEvent.press(screen.getByText('Masuk'));
     await screen.findByText('Username wajib diisi.');
-    expect(queryOf(transport.sent[0]!.body!)).toEqual([
+    expect(queryOf(transport.sent[0]!.body!)).toStrictEqual([
       ['username', ''],
       ['password', ''],
     ]);
@@ -66,7 +69,7 @@ describe('login screen', () => {
     expect(screen.queryByText(/Exception: /)).toBeNull();
     // The fields keep what was typed and nothing reached the phone's store.
     expect(screen.getByLabelText('Username').props.value).toBe('bendahara');
-    expect(store.snapshot()).toEqual(seen);
+    expect(store.snapshot()).toStrictEqual(seen);
     await waitFor(() => expect(screen.getByText('Masuk')).toBeTruthy());
   });
 
@@ -94,7 +97,7 @@ describe('login screen', () => {
       await pending;
       return realPost(...args);
     };
-    transport.answer(session, ok({ build: 4 }));
+    transport.answer(session, meta);
     await screen.findByTestId('login-screen');
     fireEvent.changeText(screen.getByLabelText('Username'), 'bendahara');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');

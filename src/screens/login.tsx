@@ -6,8 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureMessage, VelsuApi } from '../api';
 import type { RootNavigation } from '../navigation';
+import { outbox } from '../outbox';
 import { colors, weight } from '../theme';
-import { Column, Field, FilledButton } from '../ui/controls';
+import { Column, decorative, Field, FilledButton } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 
 const logo = require('../../assets/logo-192.webp');
@@ -26,6 +27,8 @@ export function LoginScreen() {
     setError(null);
     try {
       await guard(VelsuApi.I.login(username.trim(), password));
+      // Entries kept because the old session had ended are this session's to send now.
+      outbox.signedIn().catch(() => undefined);
       navigation.replace('Shell');
       return;
     } catch (e) {
@@ -78,7 +81,7 @@ export function LoginScreen() {
             }}
             right={
               <TextInput.Icon
-                icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+                icon={decorative(hidden ? 'eye-outline' : 'eye-off-outline')}
                 onPress={() => setHidden((h) => !h)}
                 accessibilityLabel={tip}
                 forceTextInputFocus={false}
@@ -110,7 +113,7 @@ const styles = StyleSheet.create({
   column: { gap: 14 },
   logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: 4 },
   name: { textAlign: 'center', color: colors.darkGreen, ...weight(900) },
-  tagline: { textAlign: 'center', color: colors.brand, marginBottom: 10 },
+  tagline: { textAlign: 'center', color: colors.brandText, marginBottom: 10 },
   errorBox: { backgroundColor: colors.paleRed, borderRadius: 14, padding: 12 },
   errorText: { color: colors.errorText },
   busyButton: { backgroundColor: colors.brand },

@@ -1,8 +1,10 @@
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { useOutboxSender } from '../outboxSender';
 import { colors } from '../theme';
+import { DecorativeIcon } from '../ui/controls';
 import { AkunScreen } from './akun';
 import { EvenListScreen } from './even_list';
 import { HomeScreen } from './home';
@@ -55,6 +57,8 @@ export const tabs: readonly Tab[] = [
  */
 export function ShellScreen() {
   const [index, setIndex] = useState(0);
+  // The shell stands exactly while someone is signed in: after each sign-in and each start.
+  useOutboxSender();
   const Screen = tabs[index]?.screen ?? HomeScreen;
   return (
     <View style={styles.page} testID="shell-screen">
@@ -77,8 +81,9 @@ export function ShellScreen() {
         }}
         renderIcon={({ route, focused, color }) => {
           const tab = tabs.find((t) => t.key === route.key);
+          // The tab's own name says what it is; the picture adds nothing for a screen reader.
           return (
-            <Icon
+            <DecorativeIcon
               source={(focused ? tab?.selectedIcon : tab?.icon) ?? 'circle'}
               size={24}
               color={color}

@@ -1,8 +1,78 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, Card, FAB, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, FAB, Icon, Switch, Text, TextInput } from 'react-native-paper';
 
-import { colors, weight } from '../theme';
+import { colors, robotoFaces, weight } from '../theme';
+
+type IconSource = ComponentProps<typeof Icon>['source'];
+
+/**
+ * An icon that only decorates, hidden from screen readers: the words beside it, or the name of
+ * its button, say what it means. Paper marks each icon on the web as an image without a name,
+ * which a screen reader announces as a bare "image".
+ */
+/**
+ * How Paper draws every icon it is given by name. Paper marks icons on the web as images without a
+ * name, which screen readers announce as "image"; every icon here is decoration (an icon that is a
+ * button's only content leaves the naming to that button), so each is hidden from them instead.
+ */
+export function PaperIcon({
+  name,
+  color,
+  size,
+  direction,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  testID?: string;
+}) {
+  return (
+    <View
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+    >
+      <MaterialCommunityIcons
+        name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+        color={color ?? colors.deepGreen}
+        size={size}
+        testID={testID}
+        selectable={false}
+        style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
+      />
+    </View>
+  );
+}
+
+export function DecorativeIcon(props: ComponentProps<typeof Icon>) {
+  return (
+    <View aria-hidden>
+      <Icon {...props} />
+    </View>
+  );
+}
+
+const decorativeSources = new Map<string, IconSource>();
+
+/**
+ * A decorative icon as the `icon` of a Paper component (`icon={decorative('logout')}`). The same
+ * name always gives the same source, since Paper cross-fades an icon whose source changed.
+ */
+export function decorative(name: string): IconSource {
+  let source = decorativeSources.get(name);
+  if (source === undefined) {
+    source = ({ size, color }: { size: number; color: string }) => (
+      <DecorativeIcon source={name} size={size} color={color} />
+    );
+    decorativeSources.set(name, source);
+  }
+  return source;
+}
 
 /** The app bar every page shares: white, deepest-green title at the start, no elevation. */
 export function AppBar({
@@ -16,14 +86,27 @@ export function AppBar({
 }) {
   return (
     <Appbar.Header style={styles.appBar} elevated={false} mode="small">
-      {onBack ? <Appbar.BackAction color={colors.deepGreen} onPress={onBack} /> : null}
+      {onBack ? (
+        // Not Appbar.BackAction: its arrow bypasses the icon settings and reaches a browser's screen
+        // reader as an unnamed image.
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
+          color={colors.deepGreen}
+          onPress={onBack}
+          accessibilityLabel="Kembali"
+        />
+      ) : null}
       <Appbar.Content title={title} color={colors.deepGreen} titleStyle={styles.appBarTitle} />
       {children}
     </Appbar.Header>
   );
 }
 
-/** A white card without elevation and with the app's rounded corners. */
+/**
+ * A white card without elevation and with the app's rounded corners. A tappable one is a button
+ * whose name is the text it shows, so what a screen reader says matches what is on screen.
+ */
 export function VelsuCard({
   style,
   children,
@@ -35,7 +118,7 @@ export function VelsuCard({
   children: ReactNode;
   onPress?: () => void;
   testID?: string;
-  /** A tappable card is a button to screen readers, named by this label. */
+  /** Only for a card that shows no words of its own. */
   accessibilityLabel?: string;
 }) {
   return (
@@ -52,7 +135,11 @@ export function VelsuCard({
   );
 }
 
-/** The filled button: full width, at least 48 high, rounded corners of 14. */
+/**
+ * The filled button: full width, at least 48 high, rounded corners of 14. Its label is large text
+ * (19 px bold): white on the brand green reaches 3.99:1, enough for large text (3:1) but not for
+ * the 4.5:1 that Paper's 14 px label would need.
+ */
 export function FilledButton({
   style,
   contentStyle,
@@ -137,7 +224,7 @@ export function AddButton({
 }) {
   return (
     <FAB
-      icon={icon}
+      icon={decorative(icon)}
       size={small ? 'small' : 'medium'}
       color={colors.white}
       style={[styles.fab, style]}
@@ -150,14 +237,23 @@ export function AddButton({
 
 const styles = StyleSheet.create({
   voidSwitch: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 8 },
-  voidCaption: { color: colors.darkGreen },
+  // Words in the title bar take its deepest green, as its title does.
+  voidCaption: { color: colors.deepGreen },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.accent },
   appBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
   appBarTitle: { color: colors.deepGreen, ...weight(500) },
   card: { backgroundColor: colors.white, borderRadius: 18, elevation: 0 },
   button: { borderRadius: 14, alignSelf: 'stretch' },
   buttonContent: { minHeight: 48 },
-  buttonLabel: { color: colors.white, ...weight(500) },
+  buttonLabel: {
+    color: colors.white,
+    fontSize: 19,
+    lineHeight: 24,
+    fontFamily: robotoFaces[700],
+    // Stated as well as drawn, so browsers and contrast checkers count the label as bold; the face
+    // is bold already, and Chromium draws it without adding a synthetic weight.
+    fontWeight: '700',
+  },
   field: { backgroundColor: colors.inputFill },
   fieldOutline: { borderRadius: 14, borderWidth: 0 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center' },

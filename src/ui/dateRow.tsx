@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, id, registerTranslation } from 'react-native-paper-dates';
 
 import { localDate, ymd } from '../forms';
 import { colors, weight } from '../theme';
+import { DecorativeIcon } from './controls';
 
 registerTranslation('id', id);
 
@@ -15,7 +16,8 @@ export const DATE_RANGE = {
 };
 
 /**
- * A titled row showing a yyyy-mm-dd date with a calendar icon; a tap opens the picker at that date.
+ * A titled row showing a yyyy-mm-dd date, under its title with a calendar icon as a form field, or
+ * `inline` at the end of a list row; a tap opens the picker at that date.
  * Dates travel as local calendar text, never as instants, so no time zone can move them a day.
  */
 export function DateRow({
@@ -23,36 +25,50 @@ export function DateRow({
   value,
   onChange,
   testID,
+  inline = false,
 }: {
   title: string;
   value: string;
   onChange: (date: string) => void;
   testID?: string;
+  /** A list row inside a card: the title first, the date at the end in bold, no field ground. */
+  inline?: boolean;
 }) {
   const [open, setOpen] = useState(false);
   return (
     <>
       <TouchableRipple
         onPress={() => setOpen(true)}
-        style={styles.row}
+        style={inline ? styles.inlineRow : styles.row}
         borderless
         accessibilityRole="button"
-        accessibilityLabel={`${title} ${value}`}
+        // A browser names the button by the two lines it shows; a label of its own would not match
+        // them as spoken there (they run together), so only the phones get one.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : `${title} ${value}`}
         testID={testID}
       >
-        <View style={styles.inner}>
-          <View style={styles.texts}>
-            <Text variant="bodyMedium" style={styles.title}>
+        {inline ? (
+          <View style={styles.inline}>
+            <Text variant="bodyLarge" style={styles.inlineTitle}>
               {title}
             </Text>
-            <Text variant="titleMedium" style={styles.value}>
+            <Text variant="bodyLarge" style={styles.inlineValue}>
               {value}
             </Text>
           </View>
-          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source="calendar" size={24} color={colors.darkGreen} />
+        ) : (
+          <View style={styles.inner}>
+            <View style={styles.texts}>
+              <Text variant="bodyMedium" style={styles.title}>
+                {title}
+              </Text>
+              <Text variant="titleMedium" style={styles.value}>
+                {value}
+              </Text>
+            </View>
+            <DecorativeIcon source="calendar" size={24} color={colors.darkGreen} />
           </View>
-        </View>
+        )}
       </TouchableRipple>
       <DatePickerModal
         locale="id"
@@ -60,6 +76,9 @@ export function DateRow({
         visible={open}
         date={localDate(value) ?? undefined}
         validRange={DATE_RANGE}
+        // The year list would otherwise run from 1800 to 2200.
+        startYear={DATE_RANGE.startDate.getFullYear()}
+        endYear={DATE_RANGE.endDate.getFullYear()}
         onDismiss={() => setOpen(false)}
         onConfirm={({ date }) => {
           setOpen(false);
@@ -82,4 +101,14 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { color: colors.darkGreen },
   value: { color: colors.deepGreen, ...weight(500) },
+  inlineRow: { borderRadius: 14 },
+  inline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    minHeight: 52,
+  },
+  inlineTitle: { flex: 1, color: colors.deepGreen },
+  inlineValue: { color: colors.deepGreen, ...weight(700) },
 });

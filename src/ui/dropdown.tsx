@@ -1,8 +1,9 @@
-import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
+import { DecorativeIcon } from './controls';
 
 export type Entry = { value: string; label: string };
 
@@ -10,19 +11,55 @@ export type Entry = { value: string; label: string };
 export const NO_CHOICE: Entry = { value: '', label: '—' };
 
 const ENTRY_HEIGHT = 48;
+/** The entries a list draws before it is scrolled (FlatList's default). */
+const FIRST_DRAWN = 10;
+const onWeb = Platform.OS === 'web';
+
+type Focusable = { focus?: () => void };
+
+type KeyEvent = { key?: string; currentTarget?: unknown; preventDefault?: () => void };
+
+/** In a browser the arrow keys step from entry to entry, as in the browser's own list boxes. */
+function stepFocus(event: KeyEvent) {
+  const by = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+  if (by === 0) return;
+  const here = event.currentTarget as HTMLElement;
+  const all = Array.from(
+    here.closest('[role="radiogroup"]')?.querySelectorAll<HTMLElement>('[role="radio"]') ?? [],
+  );
+  const next = all[all.indexOf(here) + by];
+  if (next === undefined) return;
+  event.preventDefault?.();
+  next.focus();
+}
 
 const Choice = memo(function Choice({
   entry,
   selected,
+  first,
   onPick,
+  onClose,
 }: {
   entry: Entry;
   selected: boolean;
+  /** Takes the keyboard's focus when the list opens: a browser would leave it behind the dialog. */
+  first: boolean;
   onPick: (value: string) => void;
+  onClose: () => void;
 }) {
+  const ref = useRef<Focusable>(null);
+  useEffect(() => {
+    if (onWeb && first) ref.current?.focus?.();
+    // Only when the list opens, not when the choice changes under a focus already inside.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <TouchableRipple
+      ref={ref as never}
       onPress={() => onPick(entry.value)}
+      {...(onWeb
+        ? { onKeyDown: (e: KeyEvent) => (e.key === 'Escape' ? onClose() : stepFocus(e)) }
+        : null)}
       style={[styles.choice, selected && styles.chosen]}
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
@@ -57,29 +94,49 @@ export function Dropdown({
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
-  const current = value === null ? undefined : entries.find((e) => e.value === value);
+  const chosenAt = value === null ? -1 : entries.findIndex((e) => e.value === value);
+  const current = chosenAt < 0 ? undefined : entries[chosenAt];
+  const field = useRef<Focusable>(null);
+  // The keyboard's focus goes back to the field it left, not to the top of the page.
+  const close = useCallback(() => {
+    setOpen(false);
+    if (onWeb) field.current?.focus?.();
+  }, []);
   const pick = useCallback(
     (picked: string) => {
-      setOpen(false);
+      close();
       onChange(picked);
     },
-    [onChange],
+    [close, onChange],
   );
+  // The chosen entry when the list opens with it drawn, the first otherwise.
+  const focusAt = chosenAt < FIRST_DRAWN ? Math.max(chosenAt, 0) : 0;
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Entry>) => (
-      <Choice entry={item} selected={item.value === current?.value} onPick={pick} />
+    ({ item, index }: ListRenderItemInfo<Entry>) => (
+      <Choice
+        entry={item}
+        selected={item.value === current?.value}
+        first={index === focusAt}
+        onPick={pick}
+        onClose={close}
+      />
     ),
-    [current?.value, pick],
+    [current?.value, focusAt, pick, close],
   );
 
   return (
     <>
       <TouchableRipple
+        ref={field as never}
         onPress={() => setOpen(true)}
         style={styles.field}
         borderless
         accessibilityRole="button"
-        accessibilityLabel={current ? `${label}: ${current.label}` : label}
+        // A browser names the button by the lines it shows; a label of its own would not match
+        // them as spoken there (they run together), so only the phones get one.
+        accessibilityLabel={
+          Platform.OS === 'web' ? undefined : current ? `${label}: ${current.label}` : label
+        }
         testID={testID}
       >
         <View style={styles.fieldInner}>
@@ -93,13 +150,11 @@ export function Dropdown({
               </Text>
             ) : null}
           </View>
-          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source="menu-down" size={24} color={colors.darkGreen} />
-          </View>
+          <DecorativeIcon source="menu-down" size={24} color={colors.darkGreen} />
         </View>
       </TouchableRipple>
       <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+        <Dialog visible={open} onDismiss={close} style={styles.dialog}>
           <Dialog.Title>{label}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             {entries.length === 0 ? (
@@ -122,7 +177,7 @@ export function Dropdown({
             )}
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button onPress={() => setOpen(false)} textColor={colors.darkGreen}>
+            <Button onPress={close} textColor={colors.darkGreen}>
               Batal
             </Button>
           </Dialog.Actions>

@@ -62,7 +62,7 @@ describe('the "still shown" guard', () => {
     fireEvent.press(screen.getByText('muat'));
     unmount();
     await act(async () => settle(pending));
-    expect(seen).toEqual([]);
+    expect(seen).toStrictEqual([]);
   });
 });
 

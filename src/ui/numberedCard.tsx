@@ -1,11 +1,13 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
 
 /** The height of a numbered card; lists of them pass it on so they need not measure. */
 export const NUMBERED_CARD_HEIGHT = 72;
+/** The height of a numbered card whose title may take a second line. */
+export const NUMBERED_CARD_TALL_HEIGHT = 92;
 
 /**
  * One row of a book: its position in a circle, a title, a subtitle and an amount at the end. The
@@ -15,7 +17,9 @@ export const NumberedCard = memo(function NumberedCard({
   position,
   circle = colors.paleGreen,
   title,
+  titleLines = 1,
   subtitle,
+  subtitleLines = 1,
   amount,
   onPress,
   onLongPress,
@@ -24,7 +28,11 @@ export const NumberedCard = memo(function NumberedCard({
   position: number;
   circle?: string;
   title: string;
+  /** Lines the title may take; a card with two is NUMBERED_CARD_TALL_HEIGHT high. */
+  titleLines?: 1 | 2;
   subtitle: string;
+  /** Lines the subtitle may take before it is cut; two still fit the card's height. */
+  subtitleLines?: 1 | 2;
   amount: string;
   onPress?: () => void;
   onLongPress?: () => void;
@@ -33,25 +41,31 @@ export const NumberedCard = memo(function NumberedCard({
   const tappable = onPress !== undefined || onLongPress !== undefined;
   return (
     <TouchableRipple
-      style={styles.card}
+      style={titleLines === 2 ? [styles.card, styles.tall] : styles.card}
       borderless
       onPress={onPress}
       onLongPress={onLongPress}
       disabled={!tappable}
       testID={testID}
       accessibilityRole={tappable ? 'button' : undefined}
-      // Read as one: the position, what the entry is and what it is worth.
-      accessibilityLabel={`${position}. ${title}, ${subtitle}, ${amount}`}
+      // Read as one: the position, what the entry is and what it is worth. On the web the card is
+      // named by its words instead, which a label of its own would not match there.
+      accessibilityLabel={
+        Platform.OS === 'web' ? undefined : `${position}. ${title}, ${subtitle}, ${amount}`
+      }
     >
       <View style={styles.inner}>
-        <View style={[styles.circle, { backgroundColor: circle }]}>
+        <View
+          style={[styles.circle, { backgroundColor: circle }]}
+          testID={testID === undefined ? undefined : `${testID}-circle`}
+        >
           <Text style={styles.position}>{position}</Text>
         </View>
         <View style={styles.texts}>
-          <Text variant="titleSmall" numberOfLines={1} style={styles.title}>
+          <Text variant="titleSmall" numberOfLines={titleLines} style={styles.title}>
             {title}
           </Text>
-          <Text variant="bodySmall" numberOfLines={1} style={styles.subtitle}>
+          <Text variant="bodySmall" numberOfLines={subtitleLines} style={styles.subtitle}>
             {subtitle}
           </Text>
         </View>
@@ -70,6 +84,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
+  tall: { height: NUMBERED_CARD_TALL_HEIGHT },
   inner: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 12 },
   circle: {
     width: 40,

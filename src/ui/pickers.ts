@@ -1,16 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { VelsuApi } from '../api';
-import { listAt, textOf, type Row } from '../rows';
+import { idOf, listAt, textOf, type Row } from '../rows';
 import type { Entry } from './dropdown';
 import { useStillShown } from './guard';
 
 export type PickerList = 'kas' | 'coa' | 'kategori' | 'sumber' | 'jenis_biaya';
 
-/** An item's drop-down entry: its id's text form as value; ledger accounts read "kode nama". */
+/**
+ * An item's drop-down entry: its id as a decimal whole number as value ("007" is 7; an id that is
+ * no such number keeps its text form, for the server to refuse); ledger accounts read "kode nama".
+ */
 export function pickerEntry(list: PickerList, item: Row): Entry {
   const label = list === 'coa' ? `${textOf(item.kode)} ${textOf(item.nama)}` : textOf(item.nama);
-  return { value: textOf(item.id), label };
+  return { value: idOf(item.id) ?? textOf(item.id), label };
 }
 
 /**

@@ -1,5 +1,5 @@
-import { memo, useCallback, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { colors } from '../theme';
@@ -19,7 +19,8 @@ const Row = memo(function Row<T>({ item, index, render }: RowProps<T>) {
 /**
  * A screen's list, with its states drawn one way everywhere: a centred spinner while loading, the
  * rows (virtualised) otherwise, and the empty content when there are none; it can be pulled to
- * refresh in every state but loading. Screens give only the row, its key and its height.
+ * refresh in every state but loading (`pullWhileBusy`: in that one too, the spinner then near the
+ * top). Screens give only the row, its key and its height.
  */
 export function RowList<T>({
   rows,
@@ -30,6 +31,7 @@ export function RowList<T>({
   rowHeight,
   header,
   empty = null,
+  pullWhileBusy = false,
   testID,
 }: {
   rows: readonly T[];
@@ -44,6 +46,8 @@ export function RowList<T>({
   header?: ReactElement | null;
   /** What stands in the area when there are no rows; nothing by default. */
   empty?: ReactElement | null;
+  /** A pull during a load starts another one, as it would over the rows. */
+  pullWhileBusy?: boolean;
   testID?: string;
 }) {
   const renderItem = useCallback(
@@ -54,20 +58,45 @@ export function RowList<T>({
     ),
     [renderRow, rowHeight],
   );
-  // A header's height is not known ahead, so a list with one measures its rows instead.
+  // A header's height is not known ahead; it is measured, so fixed rows still need no measuring.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const measuredHeader = useMemo(
+    () =>
+      header ? (
+        <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+      ) : null,
+    [header],
+  );
   const getItemLayout =
-    rowHeight === undefined || header
+    rowHeight === undefined
       ? undefined
       : (_: ArrayLike<T> | null | undefined, index: number) => ({
           length: rowHeight + ROW_GAP,
-          offset: PAD + (rowHeight + ROW_GAP) * index,
+          offset: PAD + (measuredHeader ? headerHeight : 0) + (rowHeight + ROW_GAP) * index,
           index,
         });
 
+  const spinner = (
+    <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Memuat" />
+  );
+  if (busy && pullWhileBusy) {
+    return (
+      <PullArea onRefresh={onRefresh} testID={testID ? `${testID}-loading` : undefined}>
+        {(scroll) => (
+          <ScrollView
+            {...scroll}
+            contentContainerStyle={[scroll.contentContainerStyle, styles.busyTop]}
+          >
+            {spinner}
+          </ScrollView>
+        )}
+      </PullArea>
+    );
+  }
   if (busy) {
     return (
       <View style={styles.busy} testID={testID ? `${testID}-loading` : undefined}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Memuat" />
+        {spinner}
       </View>
     );
   }
@@ -81,7 +110,7 @@ export function RowList<T>({
           renderItem={renderItem}
           keyExtractor={keyOf}
           getItemLayout={getItemLayout}
-          ListHeaderComponent={header}
+          ListHeaderComponent={measuredHeader}
           ListEmptyComponent={empty}
           initialNumToRender={14}
           windowSize={7}
@@ -94,6 +123,7 @@ export function RowList<T>({
 
 const styles = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  busyTop: { alignItems: 'center', paddingTop: 48 },
   content: { padding: PAD, paddingBottom: 96 },
   row: { marginBottom: ROW_GAP },
 });

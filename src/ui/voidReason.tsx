@@ -58,7 +58,9 @@ export function useVoidReason(): { ask: () => Promise<string | null>; dialog: Re
             <Button
               mode="contained"
               onPress={() => finish(true, reason)}
-              buttonColor={colors.brand}
+              // White on the brand green is too faint for a label this small; the dark green of
+              // the same hue carries it.
+              buttonColor={colors.darkGreen}
               textColor={colors.white}
               labelStyle={styles.voidLabel}
             >

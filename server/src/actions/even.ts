@@ -1,4 +1,4 @@
-import { audit, eventLine, nextNumber, postEventLine, voidEventLine } from '../books';
+import { addEventLine, createEvent, eventLine, postEventLine, voidEventLine } from '../books';
 import { inTransaction, type Db } from '../db';
 import { Refusal } from '../errors';
 import type { Fields } from '../fields';
@@ -114,6 +114,7 @@ export const evenActions: Record<string, Action> = {
   even_save_hdr: {
     access: 'write',
     postOnly: true,
+    once: { table: 'even', fields: ['nama', 'id_kategori', 'tgl_mulai', 'lokasi', 'status'] },
     run(ctx) {
       const { db, fields } = ctx;
       const nama = fields.text('nama', 'Nama even', 120);
@@ -127,20 +128,10 @@ export const evenActions: Record<string, Action> = {
       ) {
         throw new Refusal('Kategori tidak ditemukan.');
       }
-      const saved = inTransaction(db, () => {
-        const by = actor(ctx);
-        const kode = nextNumber(db, 'EV', tglMulai);
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO even (kode, nama, id_kategori, lokasi, tgl_mulai, status, dibuat_oleh, dibuat)
-               VALUES (?, ?, ?, ?, ?, 'BERJALAN', ?, ?)`,
-            )
-            .run(kode, nama, idKategori, lokasi, tglMulai, by.userId, by.at).lastInsertRowid,
-        );
-        audit(db, by, 'BUAT', 'even', id);
-        return { id, kode, status: 'BERJALAN' };
-      });
+      const saved = inTransaction(db, () => ({
+        ...createEvent(db, actor(ctx), { nama, idKategori, lokasi, tglMulai }),
+        status: 'BERJALAN',
+      }));
       return { data: saved, message: `Even ${saved.kode} tersimpan.` };
     },
   },
@@ -148,6 +139,22 @@ export const evenActions: Record<string, Action> = {
   even_save_line: {
     access: 'write',
     postOnly: true,
+    once: {
+      table: 'even_baris',
+      fields: [
+        'tipe',
+        'id_even',
+        'tgl',
+        'jenis',
+        'uraian',
+        'nilai',
+        'pihak',
+        'id_kas',
+        'id_sumber',
+        'id_jenis_biaya',
+        'status',
+      ],
+    },
     run(ctx) {
       const { db, fields } = ctx;
       const tipe = tipeOf(fields);
@@ -193,33 +200,20 @@ export const evenActions: Record<string, Action> = {
       ) {
         throw new Refusal('Jenis biaya tidak ditemukan.');
       }
-      const id = inTransaction(db, () => {
-        const by = actor(ctx);
-        const newId = Number(
-          db
-            .prepare(
-              `INSERT INTO even_baris (id_even, tipe, jenis, tgl, uraian, nilai, pihak, id_sumber,
-                 id_jenis_biaya, id_kas, status, dibuat_oleh, dibuat)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'DRAFT', ?, ?)`,
-            )
-            .run(
-              idEven,
-              tipe,
-              jenis,
-              tgl,
-              uraian,
-              nilai,
-              pihak,
-              idSumber,
-              idJenisBiaya,
-              idKas,
-              by.userId,
-              by.at,
-            ).lastInsertRowid,
-        );
-        audit(db, by, 'BUAT', 'even_baris', newId);
-        return newId;
-      });
+      const id = inTransaction(db, () =>
+        addEventLine(db, actor(ctx), {
+          idEven,
+          tipe,
+          jenis,
+          tgl,
+          uraian,
+          nilai,
+          pihak,
+          idSumber,
+          idJenisBiaya,
+          idKas,
+        }),
+      );
       return { data: { id, status: 'DRAFT' }, message: 'Baris tersimpan sebagai DRAFT.' };
     },
   },
@@ -251,7 +245,7 @@ export const evenActions: Record<string, Action> = {
     run(ctx) {
       const { db, fields } = ctx;
       const line = lineFor(db, fields);
-      const alasan = fields.text('alasan', 'Alasan void', REASON_MAX);
+      const alasan = fields.text('alasan', 'Alasan void', REASON_MAX, { multiline: true });
       inTransaction(db, () => {
         const current = eventLine(db, line.id);
         if (!current || current.status === 'VOID') throw new Refusal('Baris ini sudah VOID.', 409);

@@ -1,3 +1,4 @@
+import { periodTotals } from '../books';
 import { Refusal } from '../errors';
 import type { Action } from './types';
 
@@ -53,17 +54,7 @@ export const jurnalActions: Record<string, Action> = {
     run({ db, fields }) {
       const from = fields.date('from', 'Tanggal awal');
       const to = fields.date('to', 'Tanggal akhir');
-      // Daily totals per account already leave out void entries, so a period reads one row
-      // per day and account, however many entries the days hold.
-      const row = db
-        .prepare(
-          `SELECT
-             COALESCE(SUM(CASE WHEN c.jenis = 'income' THEN h.kredit - h.debet END), 0) AS masuk,
-             COALESCE(SUM(CASE WHEN c.jenis = 'expense' THEN h.debet - h.kredit END), 0) AS keluar
-           FROM saldo_harian h JOIN coa c ON c.id = h.id_coa
-           WHERE h.tgl >= ? AND h.tgl <= ? AND c.jenis IN ('income', 'expense')`,
-        )
-        .get(from, to) as { masuk: number; keluar: number };
+      const row = periodTotals(db, from, to);
       return {
         data: { from, to, masuk: row.masuk, keluar: row.keluar, netto: row.masuk - row.keluar },
       };

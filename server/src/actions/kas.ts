@@ -1,14 +1,14 @@
 import { accountByRole, postCashEntry, voidCashEntry } from '../books';
 import type { Db } from '../db';
 import { Refusal } from '../errors';
-import { inTransaction } from '../db';
+import { inTransaction, sql } from '../db';
 import { actor, type Action } from './types';
 
 export const REASON_MAX = 500;
 
 /** A cash or bank account, or a refusal naming what is wrong. */
 export function cashAccount(db: Db, id: number): number {
-  const row = db.prepare('SELECT is_kas FROM coa WHERE id = ?').get(id) as
+  const row = sql(db, 'SELECT is_kas FROM coa WHERE id = ?').get(id) as
     { is_kas: number } | undefined;
   if (!row || row.is_kas !== 1) throw new Refusal('Akun kas / bank tidak ditemukan.');
   return id;
@@ -41,35 +41,45 @@ export const kasActions: Record<string, Action> = {
   kas_save: {
     access: 'write',
     postOnly: true,
+    once: {
+      table: 'kas_trx',
+      fields: ['arah', 'tgl', 'id_kas', 'id_coa', 'uraian', 'jumlah', 'status'],
+    },
     run(ctx) {
       const { db, fields } = ctx;
-      const arah = fields.oneOf('arah', ['IN', 'OUT'], 'Arah harus IN (masuk) atau OUT (keluar).');
-      const tgl = fields.date('tgl', 'Tanggal');
-      const idKas = cashAccount(
-        db,
-        fields.id('id_kas', 'Pilih akun kas / bank.', 'Akun kas / bank tidak ditemukan.'),
-      );
-      const idLawan = fields.optionalId('id_coa', 'Akun lawan tidak ditemukan.');
-      const uraian = fields.text('uraian', 'Uraian', 200);
-      const jumlah = fields.amount('jumlah', 'Jumlah');
-      fields.status('status', 'POSTED', 'Status entri kas harus POSTED.');
+      // The checks read in the transaction that writes the entry: one lock and one snapshot for
+      // the whole save, instead of a read transaction for each check. A refusal writes nothing.
+      const saved = inTransaction(db, () => {
+        const arah = fields.oneOf(
+          'arah',
+          ['IN', 'OUT'],
+          'Arah harus IN (masuk) atau OUT (keluar).',
+        );
+        const tgl = fields.date('tgl', 'Tanggal');
+        const idKas = cashAccount(
+          db,
+          fields.id('id_kas', 'Pilih akun kas / bank.', 'Akun kas / bank tidak ditemukan.'),
+        );
+        const idLawan = fields.optionalId('id_coa', 'Akun lawan tidak ditemukan.');
+        const uraian = fields.text('uraian', 'Uraian', 200);
+        const jumlah = fields.amount('jumlah', 'Jumlah');
+        fields.status('status', 'POSTED', 'Status entri kas harus POSTED.');
 
-      let idCoa: number;
-      if (idLawan === null) {
-        idCoa = accountByRole(db, arah === 'IN' ? 'lain_masuk' : 'lain_keluar');
-      } else {
-        const row = db.prepare('SELECT is_kas, peran FROM coa WHERE id = ?').get(idLawan) as
-          { is_kas: number; peran: string | null } | undefined;
-        if (!row) throw new Refusal('Akun lawan tidak ditemukan.');
-        if (row.is_kas === 1) throw new Refusal('Akun lawan tidak boleh akun kas / bank.');
-        if (row.peran?.startsWith('inkind')) {
-          throw new Refusal('Akun in-kind hanya dipakai oleh baris even in-kind.');
+        let idCoa: number;
+        if (idLawan === null) {
+          idCoa = accountByRole(db, arah === 'IN' ? 'lain_masuk' : 'lain_keluar');
+        } else {
+          const row = sql(db, 'SELECT is_kas, peran FROM coa WHERE id = ?').get(idLawan) as
+            { is_kas: number; peran: string | null } | undefined;
+          if (!row) throw new Refusal('Akun lawan tidak ditemukan.');
+          if (row.is_kas === 1) throw new Refusal('Akun lawan tidak boleh akun kas / bank.');
+          if (row.peran?.startsWith('inkind')) {
+            throw new Refusal('Akun in-kind hanya dipakai oleh baris even in-kind.');
+          }
+          idCoa = idLawan;
         }
-        idCoa = idLawan;
-      }
-      const saved = inTransaction(db, () =>
-        postCashEntry(db, actor(ctx), { arah, tgl, idKas, idCoa, uraian, jumlah }),
-      );
+        return postCashEntry(db, actor(ctx), { arah, tgl, idKas, idCoa, uraian, jumlah });
+      });
       return {
         data: { ...saved, status: 'POSTED' },
         message: `Entri ${saved.no_bukti} tersimpan.`,
@@ -83,7 +93,7 @@ export const kasActions: Record<string, Action> = {
     run(ctx) {
       const { db, fields } = ctx;
       const id = fields.id('id', 'Entri kas tidak ditemukan.');
-      const alasan = fields.text('alasan', 'Alasan void', REASON_MAX);
+      const alasan = fields.text('alasan', 'Alasan void', REASON_MAX, { multiline: true });
       inTransaction(db, () => {
         const row = db.prepare('SELECT status, id_even_baris FROM kas_trx WHERE id = ?').get(id) as
           { status: string; id_even_baris: number | null } | undefined;

@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../auth';
+import { decoyCost, hashPassword, needsRehash, PASSWORD_NUL, verifyPassword } from '../auth';
 import { Refusal } from '../errors';
 import type { Action } from './types';
 
@@ -18,6 +18,8 @@ export const sessionActions: Record<string, Action> = {
         throw new Refusal('Nama pengguna dan kata sandi wajib diisi.');
       }
       if (username.length > 100 || password.length > 1000) throw new Refusal(WRONG);
+      // scrypt takes "rahasia\0" for "rahasia" (see checkNewPassword): refused before hashing.
+      if (password.includes('\u0000')) throw new Refusal(PASSWORD_NUL);
       const row = ctx.db
         .prepare('SELECT id, username, nama, role, sandi FROM pengguna WHERE username = ?')
         .get(username) as
@@ -28,7 +30,7 @@ export const sessionActions: Record<string, Action> = {
         if (row) {
           ok = await verifyPassword(password, row.sandi);
         } else {
-          const cost = ctx.settings.scryptCost;
+          const cost = decoyCost(ctx.db, ctx.settings.scryptCost);
           if (!decoys.has(cost)) decoys.set(cost, hashPassword('velsu-decoy', cost));
           await verifyPassword(password, (await decoys.get(cost)) ?? '');
         }
@@ -38,6 +40,14 @@ export const sessionActions: Record<string, Action> = {
         else ctx.throttle.fail(username, ctx.address);
       }
       if (!row || !ok) throw new Refusal(WRONG, 401);
+      if (needsRehash(row.sandi, ctx.settings.scryptCost)) {
+        // A change of cost reaches each password at its owner's next sign-in. The old hash is
+        // named in the update, so a password set meanwhile is never overwritten.
+        const sandi = await hashPassword(password, ctx.settings.scryptCost);
+        ctx.db
+          .prepare('UPDATE pengguna SET sandi = ? WHERE id = ? AND sandi = ?')
+          .run(sandi, row.id, row.sandi);
+      }
       const token = ctx.sessions.open(row.id);
       return {
         data: {

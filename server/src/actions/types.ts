@@ -27,6 +27,12 @@ export interface Action {
   /** Whatever changes state, or carries a password, comes only by POST. */
   postOnly: boolean;
   run(ctx: ActionContext): ActionAnswer | Promise<ActionAnswer>;
+  /**
+   * A save that creates one record: with a "request_id" it runs at most once per key (see
+   * requestKeys.ts). `table` names the record's table, `fields` the action's own fields, whose
+   * content a repeat must match. Its `run` answers at once (no promise), with `data.id`.
+   */
+  once?: { table: string; fields: readonly string[] };
 }
 
 export function actor(ctx: ActionContext): Actor {

@@ -1,0 +1,305 @@
+import { json, offline, ok, queryOf, type Scripted } from '../test/fakeTransport';
+import { demoUser, installFakes } from '../test/render';
+import { Failure, NO_CONNECTION, NOT_JSON } from './api';
+import {
+  KEPT_FOR_SIGN_IN,
+  Outbox,
+  outbox,
+  saveOrKeep,
+  Unsent,
+  type OutboxAction,
+  type OutboxEntry,
+} from './outbox';
+
+const KAS: [string, string][] = [
+  ['arah', 'IN'],
+  ['tgl', '2025-03-14'],
+  ['id_kas', '3'],
+  ['id_coa', ''],
+  ['uraian', 'Punia krama'],
+  ['jumlah', '150000'],
+  ['status', 'POSTED'],
+];
+const kas = (uraian: string) =>
+  KAS.map(([k, v]): [string, string] => [k, k === 'uraian' ? uraian : v]);
+const key = (n: number) => n.toString(16).padStart(32, '0');
+
+let api: ReturnType<typeof installFakes>['api'];
+
+function signIn(username = demoUser.username) {
+  api.token = `tok-${username}`;
+  api.user = { ...demoUser, username };
+}
+
+function setup(script: Scripted[] = []) {
+  const fakes = installFakes({ script });
+  api = fakes.api;
+  signIn();
+  return fakes;
+}
+
+/** Keeps entries 1..n ("Entri 1", …) for the signed-in user. */
+async function keepEntries(n: number, box = outbox) {
+  for (let i = 1; i <= n; i++) {
+    await box.keep({ key: key(i), action: 'kas_save', fields: kas(`Entri ${i}`) });
+  }
+}
+
+const descriptions = (entries: readonly OutboxEntry[]) =>
+  entries.map((e) => [e.summary.description, e.error]);
+
+/** What each POST carried: its action, its description and its request key. */
+const posted = (sent: { url: string; body: string | null }[]) =>
+  sent.map((r) => {
+    const body = queryOf(r.body ?? '');
+    const action = queryOf(r.url).find(([k]) => k === 'action')?.[1];
+    return [action, body.find(([k]) => k === 'uraian')?.[1], body.at(-2)];
+  });
+
+describe('the outbox', () => {
+  test('keeps entries in order and sends them in that order, each with its own key', async () => {
+    const { transport, store } = setup([ok(), ok(), ok()]);
+    await keepEntries(3);
+    expect(descriptions(await outbox.entries())).toStrictEqual([
+      ['Entri 1', null],
+      ['Entri 2', null],
+      ['Entri 3', null],
+    ]);
+    const report = await outbox.send();
+    expect(posted(transport.sent)).toStrictEqual([
+      ['kas_save', 'Entri 1', ['request_id', key(1)]],
+      ['kas_save', 'Entri 2', ['request_id', key(2)]],
+      ['kas_save', 'Entri 3', ['request_id', key(3)]],
+    ]);
+    // The form's own fields, then the key, then the token.
+    expect(queryOf(transport.sent[0]!.body!).map(([k]) => k)).toStrictEqual([
+      ...KAS.map(([k]) => k),
+      'request_id',
+      'token',
+    ]);
+    expect([report.sent.length, report.refused, report.stopped]).toStrictEqual([3, 0, null]);
+    expect(await outbox.entries()).toStrictEqual([]);
+    expect(store.snapshot()).not.toHaveProperty('outbox:bendahara');
+  });
+
+  test('what the lists show is read from the fields of each kind of save', async () => {
+    setup();
+    const line: [string, string][] = [
+      ['tipe', 'biaya'],
+      ['id_even', '7'],
+      ['tgl', '2025-03-10'],
+      ['uraian', 'Sewa tenda'],
+      ['nilai', '500000'],
+    ];
+    const hdr: [string, string][] = [
+      ['nama', 'Odalan'],
+      ['tgl_mulai', '2025-04-01'],
+    ];
+    await outbox.keep({ key: key(1), action: 'even_save_line', fields: line });
+    await outbox.keep({ key: key(2), action: 'even_save_hdr', fields: hdr });
+    await outbox.keep({ key: key(3), action: 'kas_save', fields: KAS });
+    expect((await outbox.entries()).map((e) => e.summary)).toStrictEqual([
+      {
+        amount: '500000',
+        date: '2025-03-10',
+        description: 'Sewa tenda',
+        idEven: '7',
+        kind: 'biaya',
+      },
+      { amount: null, date: '2025-04-01', description: 'Odalan', idEven: null, kind: null },
+      {
+        amount: '150000',
+        date: '2025-03-14',
+        description: 'Punia krama',
+        idEven: null,
+        kind: 'IN',
+      },
+    ]);
+  });
+
+  test('outlives a restart: a fresh outbox on the same store holds and sends the entries', async () => {
+    const { transport } = setup([ok(), ok()]);
+    await keepEntries(2);
+    const afterRestart = new Outbox();
+    expect(descriptions(await afterRestart.entries())).toStrictEqual([
+      ['Entri 1', null],
+      ['Entri 2', null],
+    ]);
+    await afterRestart.send();
+    expect(posted(transport.sent).map(([, d]) => d)).toStrictEqual(['Entri 1', 'Entri 2']);
+    expect(await new Outbox().entries()).toStrictEqual([]);
+  });
+
+  test('keeping a key again replaces that entry where it stands', async () => {
+    setup();
+    await keepEntries(3);
+    await outbox.keep({ key: key(2), action: 'kas_save', fields: kas('Entri 2, diperbaiki') });
+    expect(descriptions(await outbox.entries()).map(([d]) => d)).toStrictEqual([
+      'Entri 1',
+      'Entri 2, diperbaiki',
+      'Entri 3',
+    ]);
+  });
+
+  test.each<[string, Scripted, { stopped: string | null; left: [string, string | null][] }]>([
+    [
+      'no connection stops the run and keeps the rest as they were',
+      offline(),
+      {
+        stopped: 'connection',
+        left: [
+          ['Entri 1', null],
+          ['Entri 2', null],
+        ],
+      },
+    ],
+    [
+      'an answer that is not the server’s stops it the same way',
+      { status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' },
+      {
+        stopped: 'connection',
+        left: [
+          ['Entri 1', null],
+          ['Entri 2', null],
+        ],
+      },
+    ],
+    [
+      'a refusal keeps the entry with the server’s message and goes on',
+      json({ status: 'error', message: 'Akun kas / bank tidak ditemukan.' }),
+      { stopped: null, left: [['Entri 1', 'Akun kas / bank tidak ditemukan.']] },
+    ],
+    [
+      'a 401 keeps everything for the next sign-in',
+      json({ status: 'error', message: 'Sesi berakhir. Silakan masuk lagi.' }, 401),
+      {
+        stopped: 'session',
+        left: [
+          ['Entri 1', null],
+          ['Entri 2', null],
+        ],
+      },
+    ],
+    [
+      '"Sesi berakhir" without a 401 is an ended session too',
+      json({ status: 'error', message: 'Sesi berakhir' }),
+      {
+        stopped: 'session',
+        left: [
+          ['Entri 1', null],
+          ['Entri 2', null],
+        ],
+      },
+    ],
+  ])('%s', async (_, first, { stopped, left }) => {
+    const { transport } = setup([first, ok()]);
+    await keepEntries(2);
+    const report = await outbox.send();
+    expect(report.stopped).toBe(stopped);
+    expect(descriptions(await outbox.entries())).toStrictEqual(left);
+    // After a stop nothing more went out; after a refusal the next one did.
+    expect(transport.sent).toHaveLength(stopped === null ? 2 : 1);
+    expect(outbox.current().lapsed).toBe(stopped === 'session');
+  });
+
+  test('a refused entry is sent again by the next run, and leaves once it is taken', async () => {
+    const { transport } = setup([json({ status: 'error', message: 'Server sibuk.' }), ok()]);
+    await keepEntries(1);
+    await outbox.send();
+    expect(descriptions(await outbox.entries())).toStrictEqual([['Entri 1', 'Server sibuk.']]);
+    await outbox.send();
+    expect(await outbox.entries()).toStrictEqual([]);
+    expect(new Set(posted(transport.sent).map(([, , k]) => k?.[1])).size).toBe(1);
+  });
+
+  test('one run at a time: asking again while it runs joins it', async () => {
+    const { transport } = setup([ok(), ok()]);
+    await keepEntries(2);
+    const [a, b] = [outbox.send(), outbox.send()];
+    expect(a).toBe(b);
+    await a;
+    expect(transport.sent).toHaveLength(2);
+  });
+
+  test('belongs to the signed-in user: another user neither sees nor sends it', async () => {
+    const { transport } = setup([ok()]);
+    await keepEntries(2);
+    signIn('made');
+    expect(await outbox.entries()).toStrictEqual([]);
+    expect(outbox.current().entries).toStrictEqual([]);
+    await outbox.keep({ key: key(9), action: 'kas_save', fields: kas('Milik Made') });
+    await outbox.send();
+    expect(posted(transport.sent).map(([, d]) => d)).toStrictEqual(['Milik Made']);
+    signIn();
+    expect(descriptions(await outbox.entries()).map(([d]) => d)).toStrictEqual([
+      'Entri 1',
+      'Entri 2',
+    ]);
+    api.token = null;
+    expect((await outbox.send()).stopped).toBe('signed-out');
+    expect(await outbox.entries()).toStrictEqual([]);
+  });
+});
+
+describe('saving from a form', () => {
+  const save = (action: OutboxAction = 'kas_save') => saveOrKeep(action, KAS, key(5));
+
+  test('a success answers the server and drops a kept entry of the same key', async () => {
+    const { transport } = setup([ok({ id: 41 })]);
+    await outbox.keep({ key: key(5), action: 'kas_save', fields: kas('Sebelum diperbaiki') });
+    const result = await save();
+    expect(result).toStrictEqual({ kept: false, answer: { status: 'success', data: { id: 41 } } });
+    expect(posted(transport.sent)).toStrictEqual([
+      ['kas_save', 'Punia krama', ['request_id', key(5)]],
+    ]);
+    expect(await outbox.entries()).toStrictEqual([]);
+  });
+
+  test('no answer throws Unsent; keeping it puts the entry with the same key in the outbox', async () => {
+    const { transport } = setup([offline(), ok()]);
+    const e = await save().catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(Unsent);
+    expect(String(e)).toBe(`Exception: ${NO_CONNECTION}`);
+    expect(await outbox.entries()).toStrictEqual([]);
+    await (e as Unsent).keep();
+    await outbox.send();
+    // The resend carries the key of the first try, so the server can tell it is the same save.
+    expect(posted(transport.sent).map(([, , k]) => k)).toStrictEqual([
+      ['request_id', key(5)],
+      ['request_id', key(5)],
+    ]);
+  });
+
+  test('an HTML page in place of an answer can be kept as well', async () => {
+    setup([{ status: 200, contentType: 'text/html', body: '<p>Masuk Wi-Fi</p>' }]);
+    const e = await save().catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(Unsent);
+    expect((e as Unsent).message).toBe(NOT_JSON);
+  });
+
+  test('a refusal is the plain failure it always was, and nothing is kept', async () => {
+    setup([json({ status: 'error', message: 'Uraian wajib diisi.' })]);
+    const e = await save().catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(Failure);
+    expect(e).not.toBeInstanceOf(Unsent);
+    expect(String(e)).toBe('Exception: Uraian wajib diisi.');
+    expect(await outbox.entries()).toStrictEqual([]);
+  });
+
+  test('an ended session keeps the entry for the next sign-in and says so', async () => {
+    setup([json({ status: 'error', message: 'Sesi berakhir. Silakan masuk lagi.' }, 401)]);
+    expect(await save()).toStrictEqual({ kept: true, message: KEPT_FOR_SIGN_IN });
+    expect(descriptions(await outbox.entries())).toStrictEqual([['Punia krama', null]]);
+    expect(outbox.current().lapsed).toBe(true);
+    await outbox.signedIn();
+    expect(outbox.current().lapsed).toBe(false);
+  });
+
+  test('without a user record nothing can be kept: failures are plain', async () => {
+    setup([offline()]);
+    api.user = null;
+    const e = await save().catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(Failure);
+    expect(e).not.toBeInstanceOf(Unsent);
+  });
+});

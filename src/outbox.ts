@@ -1,0 +1,404 @@
+// Entries typed where the signal is weak are not lost: a save that got no answer can be kept on the
+// device and sent later, each with the request key its form was given, so the server books it once
+// however often it is sent. The outbox belongs to the signed-in user; nobody else sees or sends it.
+// Like the client, it imports nothing from react-native.
+import { Failure, failureMessage, VelsuApi, type FailureKind } from './api';
+
+/** The saves that may wait on the device. */
+export type OutboxAction = 'kas_save' | 'even_save_hdr' | 'even_save_line';
+
+/** The form field carrying the request key, after the form's own fields and before the token. */
+export const REQUEST_ID = 'request_id';
+
+export const WAITING = 'Menunggu dikirim';
+export const KEEP_ON_DEVICE = 'Simpan di perangkat';
+export const KEPT_FOR_SIGN_IN =
+  'Sesi berakhir. Entri disimpan di perangkat dan dikirim setelah Anda masuk lagi.';
+export const NOT_KEPT = 'Entri tidak dapat disimpan di perangkat.';
+
+/** What the lists show of a waiting entry, read from its fields when it is kept. */
+export interface OutboxSummary {
+  /** Whole rupiah as sent; null for an event, which has no amount. */
+  amount: string | null;
+  date: string;
+  description: string;
+  /** The event a line belongs to; null for the other saves. */
+  idEven: string | null;
+  /** "IN" or "OUT" for a cash entry, "terima" or "biaya" for an event line, null for an event. */
+  kind: string | null;
+}
+
+export interface OutboxEntry {
+  key: string;
+  action: OutboxAction;
+  /** The form's fields in their order, as the form sent them: no key, no token. */
+  fields: [string, string][];
+  summary: OutboxSummary;
+  /** The server's message when it last refused the entry; null while it only waits. */
+  error: string | null;
+  /** When it was kept, in epoch milliseconds. */
+  kept: number;
+}
+
+/** What a form needs to open again filled in ("Perbaiki"): the entry's key and its fields by name. */
+export interface OutboxDraft {
+  key: string;
+  values: Record<string, string>;
+}
+
+export interface OutboxState {
+  /** The session was found ended while sending; the entries wait for this user's next sign-in. */
+  lapsed: boolean;
+  entries: readonly OutboxEntry[];
+}
+
+/** How a run of the outbox ended. */
+export interface SendReport {
+  sent: OutboxEntry[];
+  refused: number;
+  /** Why it stopped before the end: no answer, an ended session, or no one signed in. */
+  stopped: 'connection' | 'session' | 'signed-out' | null;
+}
+
+const EMPTY: OutboxState = { lapsed: false, entries: [] };
+const ACTIONS: readonly string[] = ['kas_save', 'even_save_hdr', 'even_save_line'];
+
+/** The user whose outbox is in use: the sign-in name of the session's user record. */
+export function ownerOf(user: Record<string, unknown> | null): string | null {
+  const name = user?.username;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
+const currentOwner = () => (VelsuApi.I.token ? ownerOf(VelsuApi.I.user) : null);
+const storeKey = (owner: string) => `outbox:${owner}`;
+
+/**
+ * What a failure means for an entry. A 401, or a refusal saying the session has ended, keeps it for
+ * the next sign-in; no answer, or one that is not the server's, may have booked it or not, so it is
+ * sent again with the same key; only a plain refusal is the server's word on the entry itself.
+ */
+export function failureKind(e: unknown): FailureKind {
+  if (!(e instanceof Failure)) return 'connection';
+  if (e.kind === 'session' || e.message.startsWith('Sesi berakhir')) return 'session';
+  return e.kind;
+}
+
+export function summaryOf(
+  action: OutboxAction,
+  fields: readonly (readonly [string, string])[],
+): OutboxSummary {
+  const value = (name: string) => fields.find(([k]) => k === name)?.[1] ?? '';
+  switch (action) {
+    case 'kas_save':
+      return {
+        amount: value('jumlah'),
+        date: value('tgl'),
+        description: value('uraian'),
+        idEven: null,
+        kind: value('arah'),
+      };
+    case 'even_save_hdr':
+      return {
+        amount: null,
+        date: value('tgl_mulai'),
+        description: value('nama'),
+        idEven: null,
+        kind: null,
+      };
+    case 'even_save_line':
+      return {
+        amount: value('nilai'),
+        date: value('tgl'),
+        description: value('uraian'),
+        idEven: value('id_even'),
+        kind: value('tipe'),
+      };
+  }
+}
+
+export function draftOf(entry: OutboxEntry): OutboxDraft {
+  return { key: entry.key, values: Object.fromEntries(entry.fields) };
+}
+
+// The store only ever holds what `write` put there; anything else reads as nothing to send.
+function parse(text: string | null): OutboxState {
+  if (text === null) return EMPTY;
+  try {
+    const value = JSON.parse(text) as Partial<OutboxState>;
+    const entries = Array.isArray(value.entries) ? value.entries.filter(isEntry) : [];
+    return { lapsed: value.lapsed === true, entries };
+  } catch {
+    return EMPTY;
+  }
+}
+
+function isEntry(e: unknown): e is OutboxEntry {
+  const x = e as Partial<OutboxEntry> | null;
+  return (
+    typeof x?.key === 'string' &&
+    typeof x.action === 'string' &&
+    ACTIONS.includes(x.action) &&
+    Array.isArray(x.fields) &&
+    typeof x.summary === 'object'
+  );
+}
+
+/** The outbox of whoever is signed in, kept in the device store through `VelsuApi.I.store`. */
+export class Outbox {
+  private owner: string | null = null;
+  private state: OutboxState = EMPTY;
+  private readonly listeners = new Set<() => void>();
+  private readonly sentListeners = new Set<(sent: readonly OutboxEntry[]) => void>();
+  // Changes are read, changed and written one after another, so two never overwrite each other.
+  private queue: Promise<unknown> = Promise.resolve();
+  private running: Promise<SendReport> | null = null;
+
+  /** The signed-in user's outbox as last read; empty for anyone else. Stable between changes. */
+  readonly current = (): OutboxState =>
+    this.owner !== null && this.owner === currentOwner() ? this.state : EMPTY;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Called with the entries a run has handed to the server, once the run ends. */
+  onSent(listener: (sent: readonly OutboxEntry[]) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => this.sentListeners.delete(listener);
+  }
+
+  /** Lets go of what is held in memory (not of the store), as at a fresh start of the app. */
+  forget(): void {
+    this.running = null;
+    this.queue = Promise.resolve();
+    this.owner = null;
+    this.state = EMPTY;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Reads the signed-in user's outbox from the store. */
+  async load(): Promise<OutboxState> {
+    const owner = currentOwner();
+    if (owner === null) return EMPTY;
+    return this.change(owner, null);
+  }
+
+  /** The signed-in user's entries, in the order they were kept. */
+  async entries(): Promise<readonly OutboxEntry[]> {
+    return (await this.load()).entries;
+  }
+
+  /**
+   * Keeps an entry for the signed-in user. A key already kept is replaced where it stands (a fixed
+   * entry keeps its place); a new one goes to the end. `lapsed` marks the session as ended.
+   */
+  async keep(
+    entry: { key: string; action: OutboxAction; fields: readonly (readonly [string, string])[] },
+    { lapsed = false }: { lapsed?: boolean } = {},
+  ): Promise<void> {
+    const owner = currentOwner();
+    if (owner === null) throw new Failure(NOT_KEPT);
+    const kept: OutboxEntry = {
+      key: entry.key,
+      action: entry.action,
+      fields: entry.fields
+        .filter(([k]) => k !== 'token' && k !== REQUEST_ID)
+        .map(([k, v]): [string, string] => [k, v]),
+      summary: summaryOf(entry.action, entry.fields),
+      error: null,
+      kept: Date.now(),
+    };
+    try {
+      await this.change(owner, (s) => {
+        const at = s.entries.findIndex((e) => e.key === kept.key);
+        const entries =
+          at < 0 ? [...s.entries, kept] : s.entries.map((e, i) => (i === at ? kept : e));
+        return { lapsed: s.lapsed || lapsed, entries };
+      });
+    } catch {
+      throw new Failure(NOT_KEPT);
+    }
+  }
+
+  /** Drops an entry, whether it waits or was refused. */
+  async remove(key: string): Promise<void> {
+    const owner = currentOwner();
+    if (owner === null) return;
+    await this.change(owner, (s) => without(s, key));
+  }
+
+  /** Drops the signed-in user's whole outbox (signing out). */
+  async clear(): Promise<void> {
+    const owner = currentOwner();
+    if (owner === null) return;
+    await this.change(owner, () => EMPTY);
+  }
+
+  /** A new session for this user: the entries no longer wait for a sign-in. */
+  async signedIn(): Promise<void> {
+    const owner = currentOwner();
+    if (owner === null) return;
+    await this.change(owner, (s) => (s.lapsed ? { ...s, lapsed: false } : s));
+  }
+
+  /** A save of `key` was answered with success: it waits no more, and the session is alive. */
+  async saved(key: string): Promise<void> {
+    const owner = currentOwner();
+    if (owner === null) return;
+    await this.change(owner, (s) => alive(without(s, key)));
+  }
+
+  /**
+   * Sends the waiting entries in order, each with its own key. Success removes an entry; a refusal
+   * keeps it with the server's message and goes on; no answer stops the run (a later trigger tries
+   * again); an ended session marks the outbox and stops. One run at a time: asking while one runs
+   * joins it, and entries kept meanwhile are sent by it too.
+   */
+  send(): Promise<SendReport> {
+    if (this.running) return this.running;
+    const run = this.run().finally(() => {
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async run(): Promise<SendReport> {
+    const owner = currentOwner();
+    const report: SendReport = { sent: [], refused: 0, stopped: null };
+    if (owner === null) return { ...report, stopped: 'signed-out' };
+    const tried = new Set<string>();
+    try {
+      for (;;) {
+        // Read afresh each time: the user may drop, fix or add an entry while the run goes on.
+        const next = (await this.change(owner, null)).entries.find((e) => !tried.has(e.key));
+        if (next === undefined) break;
+        if (currentOwner() !== owner) {
+          report.stopped = 'signed-out';
+          break;
+        }
+        tried.add(next.key);
+        try {
+          await VelsuApi.I.post(next.action, [...next.fields, [REQUEST_ID, next.key]]);
+        } catch (e) {
+          const kind = failureKind(e);
+          if (kind === 'refused') {
+            report.refused += 1;
+            const message = failureMessage(e);
+            await this.change(owner, (s) => withError(s, next.key, message));
+            continue;
+          }
+          if (kind === 'session') {
+            await this.change(owner, (s) => ({ ...s, lapsed: true }));
+            report.stopped = 'session';
+          } else {
+            report.stopped = 'connection';
+          }
+          break;
+        }
+        report.sent.push(next);
+        await this.change(owner, (s) => alive(without(s, next.key)));
+      }
+    } catch {
+      // The store failed; what was sent stays booked once, and anything left is sent again later.
+      report.stopped ??= 'connection';
+    }
+    if (report.sent.length > 0) for (const listener of this.sentListeners) listener(report.sent);
+    return report;
+  }
+
+  /** Reads `owner`'s outbox, applies `edit` (none: only read) and writes it back, in turn. */
+  private change(
+    owner: string,
+    edit: ((s: OutboxState) => OutboxState) | null,
+  ): Promise<OutboxState> {
+    const step = this.queue.then(async () => {
+      const store = VelsuApi.I.store;
+      const before = parse(await store.read(storeKey(owner)));
+      const after = edit ? edit(before) : before;
+      if (after !== before) {
+        if (after.entries.length === 0 && !after.lapsed) await store.remove(storeKey(owner));
+        else await store.write(storeKey(owner), JSON.stringify(after));
+      }
+      this.publish(owner, after);
+      return after;
+    });
+    this.queue = step.catch(() => undefined);
+    return step;
+  }
+
+  private publish(owner: string, state: OutboxState): void {
+    const same =
+      this.owner === owner &&
+      this.state.lapsed === state.lapsed &&
+      JSON.stringify(this.state.entries) === JSON.stringify(state.entries);
+    if (same) return;
+    this.owner = owner;
+    this.state = state;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+// Each edit hands back the state it was given when it changes nothing, so nothing is written.
+function without(s: OutboxState, key: string): OutboxState {
+  if (!s.entries.some((e) => e.key === key)) return s;
+  return { ...s, entries: s.entries.filter((e) => e.key !== key) };
+}
+
+function alive(s: OutboxState): OutboxState {
+  return s.lapsed ? { ...s, lapsed: false } : s;
+}
+
+function withError(s: OutboxState, key: string, error: string): OutboxState {
+  return { ...s, entries: s.entries.map((e) => (e.key === key ? { ...e, error } : e)) };
+}
+
+/** The app's one outbox. */
+export const outbox = new Outbox();
+
+/** A save that got no answer (or not the server's): the form may keep it on the device. */
+export class Unsent extends Failure {
+  constructor(
+    cause: Failure,
+    /** Puts the entry, with its key, in the outbox. */
+    readonly keep: () => Promise<void>,
+  ) {
+    super(cause.message, cause.kind);
+    this.name = 'Unsent';
+    Object.setPrototypeOf(this, Unsent.prototype);
+  }
+}
+
+export type SaveResult =
+  | { kept: false; answer: Record<string, unknown> }
+  /** The session had ended: the entry is in the outbox for the next sign-in, as `message` says. */
+  | { kept: true; message: string };
+
+/**
+ * A form's save: posts the fields with the form's request key. On success a kept entry of the same
+ * key (a fixed one) leaves the outbox. When the session has ended, the entry goes to the outbox
+ * for the next sign-in. No answer throws `Unsent`, whose `keep()` the form offers as "Simpan di
+ * perangkat"; a refusal throws the client's Failure as ever.
+ */
+export async function saveOrKeep(
+  action: OutboxAction,
+  fields: readonly (readonly [string, string])[],
+  key: string,
+): Promise<SaveResult> {
+  const signedIn = currentOwner() !== null;
+  try {
+    const answer = await VelsuApi.I.post(action, [...fields, [REQUEST_ID, key]]);
+    // The entry is booked; an outbox that cannot be written now sends it again, to no harm.
+    if (signedIn) await outbox.saved(key).catch(() => undefined);
+    return { kept: false, answer };
+  } catch (e) {
+    const kind = failureKind(e);
+    if (!signedIn || !(e instanceof Failure) || kind === 'refused') throw e;
+    if (kind === 'session') {
+      await outbox.keep({ key, action, fields }, { lapsed: true });
+      return { kept: true, message: KEPT_FOR_SIGN_IN };
+    }
+    throw new Unsent(e, () => outbox.keep({ key, action, fields }));
+  }
+}
