@@ -79,3 +79,23 @@ test('a returning visitor: no slides, and icons on sign-in, shell and account fr
   await expect.poll(() => icons.bytes).toBeGreaterThan(0);
   expect(icons.bytes).toBeLessThan(10 * 1024);
 });
+
+test('the date picker comes over the line the first time a date is picked, in Indonesian', async ({
+  page,
+}) => {
+  const fetches = recordFetches(page);
+  await openShell(page);
+  await page.getByRole('tab', { name: 'Kas' }).click();
+  await page.getByRole('button', { name: 'Tambah transaksi kas' }).click();
+  const form = page.getByTestId('kas-form-screen');
+  await expect(form).toBeVisible();
+  const picker = /\/datePickerModal-[0-9a-f]+\.js$/;
+  expect(fetches.filter((f) => picker.test(f.path))).toStrictEqual([]);
+
+  await form.getByTestId('kas-form-tgl').click();
+  await expect(page.getByText('Pilih tanggal', { exact: true })).toBeVisible();
+  one(fetches, picker);
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await expect(page.getByText('Pilih tanggal', { exact: true })).toHaveCount(0);
+  await expect(form).toBeVisible();
+});

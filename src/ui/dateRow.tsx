@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { DatePickerModal, id, registerTranslation } from 'react-native-paper-dates';
 
 import { localDate, ymd } from '../forms';
 import { colors, weight } from '../theme';
 import { DecorativeIcon } from './controls';
-
-registerTranslation('id', id);
+import { DatePicker } from './datePicker';
 
 /** Every date the app asks for lies in this range, both ends included. */
 export const DATE_RANGE = {
@@ -70,7 +68,7 @@ export function DateRow({
           </View>
         )}
       </TouchableRipple>
-      <DatePickerModal
+      <DatePicker
         locale="id"
         mode="single"
         visible={open}

@@ -1,0 +1,5 @@
+import { DatePickerModal, id, registerTranslation } from 'react-native-paper-dates';
+
+registerTranslation('id', id);
+
+export { DatePickerModal };
