@@ -173,8 +173,29 @@ const brotli = (body: Buffer) =>
     params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
   });
 
-function jsSizes(dir: string): { raw: number; gzip: number; brotli: number } {
-  const files = filesUnder(dir).filter((f) => f.endsWith('.js'));
+interface JsSizes {
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+/**
+ * The JavaScript a start loads (the scripts index.html names) and, apart, what the build holds
+ * besides: the parts fetched only when a page needs them (the date picker).
+ */
+function jsSizes(dir: string): { start: JsSizes; later: JsSizes } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const named = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(dir, m[1]!)),
+  );
+  const all = filesUnder(dir).filter((f) => f.endsWith('.js'));
+  return {
+    start: sizesOf(all.filter((f) => named.has(f))),
+    later: sizesOf(all.filter((f) => !named.has(f))),
+  };
+}
+
+function sizesOf(files: string[]): JsSizes {
   const sum = (f: (b: Buffer) => number) =>
     files.reduce((total, file) => total + f(readFileSync(file)), 0);
   return {
@@ -449,23 +470,26 @@ async function main(): Promise<void> {
       bytesBefore <= GOALS.bytesBefore,
     );
     line(
-      'JS, gzip',
-      kb(appJs.gzip),
-      kb(bareJs.gzip),
+      'JS at start, gzip',
+      kb(appJs.start.gzip),
+      kb(bareJs.start.gzip),
       '',
       `<= ${kb(GOALS.jsGzip)}`,
-      appJs.gzip <= GOALS.jsGzip,
+      appJs.start.gzip <= GOALS.jsGzip,
     );
     line(
-      'JS, brotli',
-      kb(appJs.brotli),
-      kb(bareJs.brotli),
+      'JS at start, brotli',
+      kb(appJs.start.brotli),
+      kb(bareJs.start.brotli),
       '',
       `<= ${kb(GOALS.jsBrotli)}`,
-      appJs.brotli <= GOALS.jsBrotli,
+      appJs.start.brotli <= GOALS.jsBrotli,
     );
     console.log(
-      `${'JS, raw'.padEnd(28)}${kb(appJs.raw).padStart(10)}${kb(bareJs.raw).padStart(10)}`,
+      `${'JS at start, raw'.padEnd(28)}${kb(appJs.start.raw).padStart(10)}${kb(bareJs.start.raw).padStart(10)}`,
+    );
+    console.log(
+      `${'JS on demand, brotli'.padEnd(28)}${kb(appJs.later.brotli).padStart(10)}${kb(bareJs.later.brotli).padStart(10)}`,
     );
     const fontsCold = median(app.cold.map((s) => s.fontsMs));
     const fontsWarm = median(app.warm.map((s) => s.fontsMs));
