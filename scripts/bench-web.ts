@@ -22,7 +22,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromiumOrExit } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../server/src/app';
-import { exportWeb, ROOT } from './lib/webBuild';
+import { compressBuild, exportWeb, ROOT } from './lib/webBuild';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -150,21 +150,6 @@ function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)],
   );
-}
-
-const COMPRESSIBLE = /\.(js|html|css|json|ttf|otf|svg|txt|ico)$/;
-
-/**
- * Gzip and brotli siblings of every text-like file, as the server serves them when a browser asks;
- * both pages get the same treatment, so compression helps both alike.
- */
-function precompress(dir: string): void {
-  for (const file of filesUnder(dir)) {
-    if (!COMPRESSIBLE.test(file)) continue;
-    const body = readFileSync(file);
-    if (!existsSync(`${file}.gz`)) writeFileSync(`${file}.gz`, gzip(body));
-    if (!existsSync(`${file}.br`)) writeFileSync(`${file}.br`, brotli(body));
-  }
 }
 
 const gzip = (body: Buffer) => gzipSync(body, { level: 9 });
@@ -372,8 +357,10 @@ async function main(): Promise<void> {
   }
   const appJs = jsSizes(appDir);
   const bareJs = jsSizes(bareDir);
-  precompress(appDir);
-  precompress(bareDir);
+  // The bare page gets the compressed copies the app's build makes, so both are served alike (as
+  // does a build timed with --app, which may come without them).
+  if (APP_BUILD) await compressBuild(appDir);
+  await compressBuild(bareDir);
 
   const targets: Target[] = [
     {
