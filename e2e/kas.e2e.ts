@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { API_PATH, expect, openShell, test } from './fixtures';
+import { API_PATH, expect, keepOffline, openShell, test } from './fixtures';
 import { pullDown } from './touch';
 
 // A phone's browser: the list is pulled with a finger.
@@ -164,11 +164,10 @@ test('cash book: an entry saved without a connection is kept on the device and b
   await choose(page, 'Kas / bank', 'Kas Tunai');
   await page.getByRole('textbox', { name: 'Uraian' }).fill('Punia piodalan');
   await page.getByRole('textbox', { name: 'Jumlah (Rp)' }).fill('70.000');
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Simpan & posting' }).click();
-  await expect(page.getByText('Exception: Tidak dapat terhubung ke server.')).toBeVisible();
-  await page.getByRole('button', { name: 'Simpan di perangkat' }).click();
-  await expect(form(page)).toHaveCount(0);
+  await keepOffline(
+    { page, context },
+    { form: form(page), save: page.getByRole('button', { name: 'Simpan & posting' }) },
+  );
   const waiting = page.getByLabel(/^Menunggu dikirim, Punia piodalan, .*, Rp 70\.000$/);
   await expect(waiting).toBeVisible();
   // The list's reload failed too, still offline; its message stands clear of the plus button.
