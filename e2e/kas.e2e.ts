@@ -221,3 +221,38 @@ test('cash book: a card shows its whole subtitle, status included, on a phone', 
   );
   expect(cut).toBe(false);
 });
+
+test('cash book: a six-digit position stays inside its circle', async ({ page }) => {
+  // Positions count from 1, so the last two of 100,000 rows have five and six digits.
+  const rows = Array.from({ length: 100_000 }, (_, i) => ({
+    id: i + 1,
+    arah: 'IN',
+    uraian: `Iuran ${i + 1}`,
+    no_bukti: `KM-${i + 1}`,
+    tgl: '2024-03-05',
+    status: 'POSTED',
+    jumlah: 1000,
+  }));
+  await page.route(`**${API_PATH}?action=kas_list*`, (route) =>
+    route.fulfill({ json: { status: 'success', data: rows } }),
+  );
+  await openKas(page);
+  const list = page.getByTestId('kas-list');
+  await list.evaluate((el) => {
+    const scroller = [el, ...el.querySelectorAll('div')].find(
+      (d) => d.scrollHeight > d.clientHeight,
+    );
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+  for (const [index, position] of [
+    [99_998, '99999'],
+    [99_999, '100000'],
+  ] as const) {
+    const circle = page.getByTestId(`kas-row-${index}-circle`);
+    const number = circle.getByText(position, { exact: true });
+    await expect(number).toBeVisible();
+    const [outer, inner] = [await circle.boundingBox(), await number.boundingBox()];
+    // Clear of the round edge by 2 px on either side.
+    expect(inner!.width, position).toBeLessThanOrEqual(outer!.width - 4);
+  }
+});
