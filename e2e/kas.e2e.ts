@@ -239,7 +239,7 @@ test('cash book: a six-digit position stays inside its circle', async ({ page })
   await openKas(page);
   const list = page.getByTestId('kas-list');
   await list.evaluate((el) => {
-    const scroller = [el, ...el.querySelectorAll('div')].find(
+    const scroller = [el, ...Array.from(el.querySelectorAll('div'))].find(
       (d) => d.scrollHeight > d.clientHeight,
     );
     if (scroller) scroller.scrollTop = scroller.scrollHeight;
