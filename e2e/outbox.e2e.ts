@@ -208,3 +208,34 @@ test('event line: saved with the network cut, it waits on the device and is book
   // The save without a connection, then the outbox's send, under one key.
   expectOneKey(receipt.keys, 2);
 });
+
+test('two tabs: an entry kept in one waits in the other too, and both sending books it once', async ({
+  page,
+  context,
+  request,
+  server,
+}) => {
+  const uraian = 'Punia dua tab';
+  const cash = await cashForm({ page, request, server }, uraian);
+  const other = await context.newPage();
+  await other.goto('/');
+  await other.getByRole('tab', { name: 'Kas' }).click();
+  const otherBook = other.getByTestId('kas-screen');
+  await expect(otherBook.getByRole('heading', { name: 'Kas Organisasi' })).toBeVisible();
+  const keys = keysSent(other, 'kas_save');
+
+  await keepOffline({ page, context }, cash);
+  const waiting = (book: typeof otherBook) =>
+    book.getByLabel(/^Menunggu dikirim, Punia dua tab, \d{4}-\d\d-\d\d, Rp 70\.000$/);
+  await expect(waiting(cash.book)).toBeVisible();
+  // Shown without a reload: the other tab hears of the change in the site's storage.
+  await expect(waiting(otherBook)).toBeVisible();
+
+  // Back online, each tab sends the outbox; the shared key books the entry once.
+  await context.setOffline(false);
+  await expect(waiting(cash.book)).toHaveCount(0);
+  await expect(waiting(otherBook)).toHaveCount(0);
+  await expect(cash.rows).toHaveCount(1);
+  expect(await cash.books.cashEntries(uraian)).toHaveLength(1);
+  expectOneKey([...cash.keys, ...keys], cash.keys.length + keys.length);
+});

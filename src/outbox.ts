@@ -72,6 +72,9 @@ export function ownerOf(user: Record<string, unknown> | null): string | null {
 const currentOwner = () => (VelsuApi.I.token ? ownerOf(VelsuApi.I.user) : null);
 const storeKey = (owner: string) => `outbox:${owner}`;
 
+/** Whether a key of the device store (null: the whole store) may hold an outbox. */
+export const mayHoldOutbox = (key: string | null) => key === null || key.startsWith('outbox:');
+
 type Locks = { request<T>(name: string, work: () => Promise<T>): Promise<T> };
 
 /**
