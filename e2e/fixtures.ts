@@ -1,6 +1,12 @@
 // What every browser test stands on: a fresh reference server serving the web build, and a page
 // whose last sight is kept as a screenshot.
-import { expect, test as base, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../server/src/config';
@@ -151,4 +157,16 @@ export async function openShell(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page);
   await expect(page.getByTestId('shell-screen')).toBeVisible();
+}
+
+/** Saves with the network cut, and keeps the entry on the device as the message bar offers. */
+export async function keepOffline(
+  { page, context }: { page: Page; context: BrowserContext },
+  { form, save }: { form: Locator; save: Locator },
+) {
+  await context.setOffline(true);
+  await save.click();
+  await expect(page.getByText('Exception: Tidak dapat terhubung ke server.')).toBeVisible();
+  await page.getByRole('button', { name: 'Simpan di perangkat' }).click();
+  await expect(form).toHaveCount(0);
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { API_PATH, expect, openShell, test } from './fixtures';
+import { API_PATH, expect, keepOffline, openShell, test } from './fixtures';
 import { pullDown } from './touch';
 
 // A phone's browser: the list is pulled with a finger.
@@ -164,11 +164,10 @@ test('cash book: an entry saved without a connection is kept on the device and b
   await choose(page, 'Kas / bank', 'Kas Tunai');
   await page.getByRole('textbox', { name: 'Uraian' }).fill('Punia piodalan');
   await page.getByRole('textbox', { name: 'Jumlah (Rp)' }).fill('70.000');
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Simpan & posting' }).click();
-  await expect(page.getByText('Exception: Tidak dapat terhubung ke server.')).toBeVisible();
-  await page.getByRole('button', { name: 'Simpan di perangkat' }).click();
-  await expect(form(page)).toHaveCount(0);
+  await keepOffline(
+    { page, context },
+    { form: form(page), save: page.getByRole('button', { name: 'Simpan & posting' }) },
+  );
   const waiting = page.getByLabel(/^Menunggu dikirim, Punia piodalan, .*, Rp 70\.000$/);
   await expect(waiting).toBeVisible();
   // The list's reload failed too, still offline; its message stands clear of the plus button.
@@ -221,4 +220,39 @@ test('cash book: a card shows its whole subtitle, status included, on a phone', 
     (el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
   );
   expect(cut).toBe(false);
+});
+
+test('cash book: a six-digit position stays inside its circle', async ({ page }) => {
+  // Positions count from 1, so the last two of 100,000 rows have five and six digits.
+  const rows = Array.from({ length: 100_000 }, (_, i) => ({
+    id: i + 1,
+    arah: 'IN',
+    uraian: `Iuran ${i + 1}`,
+    no_bukti: `KM-${i + 1}`,
+    tgl: '2024-03-05',
+    status: 'POSTED',
+    jumlah: 1000,
+  }));
+  await page.route(`**${API_PATH}?action=kas_list*`, (route) =>
+    route.fulfill({ json: { status: 'success', data: rows } }),
+  );
+  await openKas(page);
+  const list = page.getByTestId('kas-list');
+  await list.evaluate((el) => {
+    const scroller = [el, ...Array.from(el.querySelectorAll('div'))].find(
+      (d) => d.scrollHeight > d.clientHeight,
+    );
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+  for (const [index, position] of [
+    [99_998, '99999'],
+    [99_999, '100000'],
+  ] as const) {
+    const circle = page.getByTestId(`kas-row-${index}-circle`);
+    const number = circle.getByText(position, { exact: true });
+    await expect(number).toBeVisible();
+    const [outer, inner] = [await circle.boundingBox(), await number.boundingBox()];
+    // Clear of the round edge by 2 px on either side.
+    expect(inner!.width, position).toBeLessThanOrEqual(outer!.width - 4);
+  }
 });

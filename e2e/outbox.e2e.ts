@@ -2,7 +2,15 @@
 // again after an answer that never arrived, and booked once either way.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { API_PATH, expect, openShell, storedToken, test } from './fixtures';
+import {
+  API_PATH,
+  expect,
+  keepOffline,
+  openShell,
+  storedToken,
+  test,
+  type TestServer,
+} from './fixtures';
 
 type Row = Record<string, unknown>;
 
@@ -42,14 +50,30 @@ function keysSent(page: Page, action: string): string[] {
   return keys;
 }
 
+/** What a road stands on: the page, and the server to check the page against. */
+type Road = { page: Page; request: APIRequestContext; server: TestServer };
+
+/** Signs in; then the server's own view, and the keys the saves of `action` carry from now on. */
+async function signedIn({ page, request, server }: Road, action: string) {
+  await openShell(page);
+  return { books: await serverView(page, request, server.url), keys: keysSent(page, action) };
+}
+
+/** Every save of the entry, `times` in all, went out under one key. */
+function expectOneKey(keys: string[], times: number) {
+  expect(keys).toHaveLength(times);
+  expect(new Set(keys).size).toBe(1);
+}
+
 async function pick(page: Page, dropdown: string, entry: string) {
   await page.getByRole('button', { name: dropdown, exact: true }).click();
   await page.getByRole('radio', { name: entry }).click();
 }
 
 /** The cash book, and its form filled in (its lists loaded while online). */
-async function cashForm(page: Page, uraian: string) {
-  await openShell(page);
+async function cashForm(road: Road, uraian: string) {
+  const { page } = road;
+  const seen = await signedIn(road, 'kas_save');
   await page.getByRole('tab', { name: 'Kas' }).click();
   const book = page.getByTestId('kas-screen');
   await expect(book.getByRole('heading', { name: 'Kas Organisasi' })).toBeVisible();
@@ -63,12 +87,14 @@ async function cashForm(page: Page, uraian: string) {
   const rows = book
     .getByTestId(/^kas-row-\d+$/)
     .filter({ has: page.getByText(uraian, { exact: true }) });
-  return { book, form, rows, save: form.getByRole('button', { name: 'Simpan & posting' }) };
+  const save = form.getByRole('button', { name: 'Simpan & posting' });
+  return { ...seen, book, form, rows, save };
 }
 
 /** The seeded event's detail, and its receipt form filled in (its lists loaded while online). */
-async function receiptForm(page: Page, uraian: string) {
-  await openShell(page);
+async function receiptForm(road: Road, uraian: string) {
+  const { page } = road;
+  const seen = await signedIn(road, 'even_save_line');
   await page.getByRole('tab', { name: 'Even' }).click();
   await page
     .getByTestId('even-list-screen')
@@ -83,7 +109,12 @@ async function receiptForm(page: Page, uraian: string) {
   await form.getByRole('textbox', { name: 'Pemberi' }).fill('Ibu Sari');
   await pick(page, 'Sumber dana', 'Donasi');
   await pick(page, 'Kas / bank', 'Kas Tunai');
-  return { detail, form, save: form.getByRole('button', { name: 'Simpan sebagai DRAFT' }) };
+  return {
+    ...seen,
+    detail,
+    form,
+    save: form.getByRole('button', { name: 'Simpan sebagai DRAFT' }),
+  };
 }
 
 test('cash book: saved with the network cut, the entry waits on the device and is booked once it returns', async ({
@@ -93,15 +124,10 @@ test('cash book: saved with the network cut, the entry waits on the device and i
   server,
 }) => {
   const uraian = 'Punia tanpa sinyal';
-  const { book, form, rows, save } = await cashForm(page, uraian);
-  const books = await serverView(page, request, server.url);
-  const keys = keysSent(page, 'kas_save');
+  const cash = await cashForm({ page, request, server }, uraian);
+  const { book, rows, books } = cash;
 
-  await context.setOffline(true);
-  await save.click();
-  await expect(page.getByText('Exception: Tidak dapat terhubung ke server.')).toBeVisible();
-  await page.getByRole('button', { name: 'Simpan di perangkat' }).click();
-  await expect(form).toHaveCount(0);
+  await keepOffline({ page, context }, cash);
   const waiting = book.getByLabel(
     /^Menunggu dikirim, Punia tanpa sinyal, \d{4}-\d\d-\d\d, Rp 70\.000$/,
   );
@@ -120,8 +146,7 @@ test('cash book: saved with the network cut, the entry waits on the device and i
     ['IN', 70000, 'POSTED'],
   ]);
   // The save without a connection, then the outbox's send, under one key.
-  expect(keys).toHaveLength(2);
-  expect(new Set(keys).size).toBe(1);
+  expectOneKey(cash.keys, 2);
 });
 
 test('cash book: booked but the answer lost, saved again, the book and the server hold it once', async ({
@@ -130,9 +155,7 @@ test('cash book: booked but the answer lost, saved again, the book and the serve
   server,
 }) => {
   const uraian = 'Punia jawaban hilang';
-  const { form, rows, save } = await cashForm(page, uraian);
-  const books = await serverView(page, request, server.url);
-  const keys = keysSent(page, 'kas_save');
+  const { form, rows, save, books, keys } = await cashForm({ page, request, server }, uraian);
 
   // The first save reaches the server and is booked; its answer never reaches the page.
   let dropped = 0;
@@ -156,8 +179,7 @@ test('cash book: booked but the answer lost, saved again, the book and the serve
   await expect(rows).toContainText('Rp 70.000');
   expect(await books.cashEntries(uraian)).toHaveLength(1);
   expect(dropped).toBe(1);
-  expect(keys).toHaveLength(2);
-  expect(new Set(keys).size).toBe(1);
+  expectOneKey(keys, 2);
 });
 
 test('event line: saved with the network cut, it waits on the device and is booked once it returns', async ({
@@ -167,15 +189,10 @@ test('event line: saved with the network cut, it waits on the device and is book
   server,
 }) => {
   const uraian = 'Punia tanpa sinyal';
-  const { detail, form, save } = await receiptForm(page, uraian);
-  const books = await serverView(page, request, server.url);
-  const keys = keysSent(page, 'even_save_line');
+  const receipt = await receiptForm({ page, request, server }, uraian);
+  const { detail, books } = receipt;
 
-  await context.setOffline(true);
-  await save.click();
-  await expect(page.getByText('Exception: Tidak dapat terhubung ke server.')).toBeVisible();
-  await page.getByRole('button', { name: 'Simpan di perangkat' }).click();
-  await expect(form).toHaveCount(0);
+  await keepOffline({ page, context }, receipt);
   const waiting = detail.getByTestId(/^outbox-entry-[0-9a-f]{32}$/);
   await expect(waiting).toHaveCount(1);
   await expect(waiting).toContainText('Menunggu dikirim');
@@ -189,6 +206,36 @@ test('event line: saved with the network cut, it waits on the device and is book
   const booked = await books.receipts(uraian);
   expect(booked.map((l) => [Number(l.nilai), l.status])).toStrictEqual([[125000, 'DRAFT']]);
   // The save without a connection, then the outbox's send, under one key.
-  expect(keys).toHaveLength(2);
-  expect(new Set(keys).size).toBe(1);
+  expectOneKey(receipt.keys, 2);
+});
+
+test('two tabs: an entry kept in one waits in the other too, and both sending books it once', async ({
+  page,
+  context,
+  request,
+  server,
+}) => {
+  const uraian = 'Punia dua tab';
+  const cash = await cashForm({ page, request, server }, uraian);
+  const other = await context.newPage();
+  await other.goto('/');
+  await other.getByRole('tab', { name: 'Kas' }).click();
+  const otherBook = other.getByTestId('kas-screen');
+  await expect(otherBook.getByRole('heading', { name: 'Kas Organisasi' })).toBeVisible();
+  const keys = keysSent(other, 'kas_save');
+
+  await keepOffline({ page, context }, cash);
+  const waiting = (book: typeof otherBook) =>
+    book.getByLabel(/^Menunggu dikirim, Punia dua tab, \d{4}-\d\d-\d\d, Rp 70\.000$/);
+  await expect(waiting(cash.book)).toBeVisible();
+  // Shown without a reload: the other tab hears of the change in the site's storage.
+  await expect(waiting(otherBook)).toBeVisible();
+
+  // Back online, each tab sends the outbox; the shared key books the entry once.
+  await context.setOffline(false);
+  await expect(waiting(cash.book)).toHaveCount(0);
+  await expect(waiting(otherBook)).toHaveCount(0);
+  await expect(cash.rows).toHaveCount(1);
+  expect(await cash.books.cashEntries(uraian)).toHaveLength(1);
+  expectOneKey([...cash.keys, ...keys], cash.keys.length + keys.length);
 });

@@ -241,6 +241,69 @@ describe('the outbox', () => {
   });
 });
 
+describe('two tabs of the web app over one site storage', () => {
+  /** The browser's lock manager, which every tab of the site shares: one holder of a name at a time. */
+  function siteLocks() {
+    const last = new Map<string, Promise<unknown>>();
+    return {
+      request<T>(name: string, work: () => Promise<T>): Promise<T> {
+        const turn = (last.get(name) ?? Promise.resolve()).then(work);
+        last.set(
+          name,
+          turn.catch(() => undefined),
+        );
+        return turn;
+      },
+    };
+  }
+
+  const nav = globalThis as { navigator?: { locks?: unknown } };
+  let saved: typeof nav.navigator;
+  beforeEach(() => {
+    saved = nav.navigator;
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: { ...saved, locks: siteLocks() },
+    });
+  });
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: saved });
+  });
+
+  const sorted = (entries: readonly OutboxEntry[]) =>
+    descriptions(entries)
+      .map(([d]) => d)
+      .sort();
+
+  test('entries kept in both at once are all kept', async () => {
+    setup();
+    const [one, two] = [new Outbox(), new Outbox()];
+    await Promise.all(
+      [1, 2, 3, 4].map((n) =>
+        (n % 2 ? one : two).keep({ key: key(n), action: 'kas_save', fields: kas(`Entri ${n}`) }),
+      ),
+    );
+    expect(sorted(await new Outbox().entries())).toStrictEqual([
+      'Entri 1',
+      'Entri 2',
+      'Entri 3',
+      'Entri 4',
+    ]);
+  });
+
+  test('a drop in one and a keep in the other at once: the dropped stays gone, the kept stays', async () => {
+    setup();
+    const [one, two] = [new Outbox(), new Outbox()];
+    await keepEntries(3, one);
+    await Promise.all([
+      one.remove(key(1)),
+      two.keep({ key: key(4), action: 'kas_save', fields: kas('Entri 4') }),
+      two.remove(key(3)),
+    ]);
+    expect(sorted(await new Outbox().entries())).toStrictEqual(['Entri 2', 'Entri 4']);
+  });
+});
+
 describe('saving from a form', () => {
   const save = (action: OutboxAction = 'kas_save') => saveOrKeep(action, KAS, key(5));
 

@@ -72,6 +72,23 @@ export function ownerOf(user: Record<string, unknown> | null): string | null {
 const currentOwner = () => (VelsuApi.I.token ? ownerOf(VelsuApi.I.user) : null);
 const storeKey = (owner: string) => `outbox:${owner}`;
 
+/** Whether a key of the device store (null: the whole store) may hold an outbox. */
+export const mayHoldOutbox = (key: string | null) => key === null || key.startsWith('outbox:');
+
+type Locks = { request<T>(name: string, work: () => Promise<T>): Promise<T> };
+
+/**
+ * Runs `work` while no other tab of the web app runs work of the same name. Each tab has its own
+ * outbox over the one site storage, and each change writes the whole list back: without the
+ * browser's lock, two tabs that read the list at once would each write back a list without the
+ * other's change. A phone runs the app once, and the outbox's own queue is enough there, as it is
+ * where the browser has no locks (a page not served over HTTPS).
+ */
+function alone<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const locks = (globalThis as { navigator?: { locks?: Locks } }).navigator?.locks;
+  return locks ? locks.request(name, work) : work();
+}
+
 /**
  * What a failure means for an entry. A 401, or a refusal saying the session has ended, keeps it for
  * the next sign-in; no answer, or one that is not the server's, may have booked it or not, so it is
@@ -308,22 +325,28 @@ export class Outbox {
     return report;
   }
 
-  /** Reads `owner`'s outbox, applies `edit` (none: only read) and writes it back, in turn. */
+  /**
+   * Reads `owner`'s outbox, applies `edit` (none: only read) and writes it back, in turn with this
+   * outbox's other changes and, on the web, with those of the app's other tabs.
+   */
   private change(
     owner: string,
     edit: ((s: OutboxState) => OutboxState) | null,
   ): Promise<OutboxState> {
-    const step = this.queue.then(async () => {
-      const store = VelsuApi.I.store;
-      const before = parse(await store.read(storeKey(owner)));
-      const after = edit ? edit(before) : before;
-      if (after !== before) {
-        if (after.entries.length === 0 && !after.lapsed) await store.remove(storeKey(owner));
-        else await store.write(storeKey(owner), JSON.stringify(after));
-      }
-      this.publish(owner, after);
-      return after;
-    });
+    const key = storeKey(owner);
+    const step = this.queue.then(() =>
+      alone(`velsu:${key}`, async () => {
+        const store = VelsuApi.I.store;
+        const before = parse(await store.read(key));
+        const after = edit ? edit(before) : before;
+        if (after !== before) {
+          if (after.entries.length === 0 && !after.lapsed) await store.remove(key);
+          else await store.write(key, JSON.stringify(after));
+        }
+        this.publish(owner, after);
+        return after;
+      }),
+    );
     this.queue = step.catch(() => undefined);
     return step;
   }

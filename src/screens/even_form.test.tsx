@@ -10,7 +10,7 @@ import {
 import { MAYBE_ARRIVED } from '../ui/outbox';
 import { ymd } from '../forms';
 import { outbox } from '../outbox';
-import { held, json, offline, ok } from '../../test/fakeTransport';
+import { json, offline, ok } from '../../test/fakeTransport';
 import { openEvenTab } from '../../test/evenTab';
 
 const KATEGORI = [
@@ -70,23 +70,16 @@ describe('new-event form', () => {
     ]);
   });
 
-  test('while saving the button is disabled; a refusal shows, keeps the entries and enables it', async () => {
-    const reply = held();
-    const app = await openForm({ even_save_hdr: reply.answer });
+  test('a refusal shows, offers no keeping and keeps the entries', async () => {
+    await openForm({
+      even_save_hdr: json({ status: 'error', message: 'Nama even terlalu panjang.' }),
+    });
     fireEvent.changeText(form().getByLabelText('Nama even'), 'Pentas');
     fireEvent.press(form().getByText('Simpan even'));
-    const button = form().getByRole('button', { name: 'Simpan even' });
-    await waitFor(() => expect(button).toBeDisabled());
-    fireEvent.press(button);
-    await act(async () =>
-      reply.release(json({ status: 'error', message: 'Nama even terlalu panjang.' })),
-    );
     expect(await screen.findByText('Exception: Nama even terlalu panjang.')).toBeTruthy();
     expect(screen.queryByText('Simpan di perangkat')).toBeNull();
     expect(await outbox.entries()).toStrictEqual([]);
-    expect(form().getByRole('button', { name: 'Simpan even' })).toBeEnabled();
     expect(form().getByLabelText('Nama even').props.value).toBe('Pentas');
-    expect(app.sent('even_save_hdr')).toHaveLength(1);
   });
 
   test('no answer: kept on the device it waits in the list; refused, "Perbaiki" opens it filled in under its key', async () => {

@@ -4,16 +4,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { fieldsInOrder, localDate, today } from '../forms';
 import { usePageParams, usePageResult } from '../navigation';
-import { saveOrKeep } from '../outbox';
 import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
 import { AppBar, Column, Field, FilledButton } from '../ui/controls';
 import { DateRow } from '../ui/dateRow';
 import { Dropdown, NO_CHOICE } from '../ui/dropdown';
-import { useStillShown } from '../ui/guard';
 import { useMessageBar } from '../ui/messageBar';
 import { useKeepOffer } from '../ui/outbox';
 import { usePickers } from '../ui/pickers';
+import { useSave } from '../ui/useSave';
 
 /** The fields of "even_save_hdr", in the order they go out. */
 export const EVEN_HDR_FIELDS = ['nama', 'id_kategori', 'tgl_mulai', 'lokasi', 'status'] as const;
@@ -31,9 +30,9 @@ export function EvenFormScreen() {
   const { draft } = usePageParams<'EvenForm'>();
   const requestKey = useRequestKey(draft?.key);
   const { close } = usePageResult();
-  const { guard } = useStillShown();
   const { show, bar } = useMessageBar();
   const report = useKeepOffer(show, close);
+  const { busy, save } = useSave('even_save_hdr', requestKey, report, close);
   const { kategori } = usePickers(['kategori']);
   // A kept entry opened to be fixed starts as it was sent.
   const [form, setForm] = useState<Form>(() => {
@@ -45,34 +44,20 @@ export function EvenFormScreen() {
       tglMulai: kept?.tgl_mulai && localDate(kept.tgl_mulai) ? kept.tgl_mulai : today(),
     };
   });
-  const [saving, setSaving] = useState(false);
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
 
-  const _save = async () => {
+  const _save = () => {
     const nama = form.nama.trim();
     if (nama === '') return;
-    setSaving(true);
-    try {
-      await guard(
-        saveOrKeep(
-          'even_save_hdr',
-          fieldsInOrder(EVEN_HDR_FIELDS, {
-            nama,
-            id_kategori: form.kategori ?? '',
-            tgl_mulai: form.tglMulai,
-            lokasi: form.lokasi.trim(),
-            status: 'BERJALAN',
-          }),
-          requestKey,
-        ),
-      );
-    } catch (e) {
-      report(e);
-      setSaving(false);
-      return;
-    }
-    // The flag stays up while the page leaves, so a tap during the close cannot save again.
-    close(true);
+    save(
+      fieldsInOrder(EVEN_HDR_FIELDS, {
+        nama,
+        id_kategori: form.kategori ?? '',
+        tgl_mulai: form.tglMulai,
+        lokasi: form.lokasi.trim(),
+        status: 'BERJALAN',
+      }),
+    );
   };
 
   return (
@@ -95,7 +80,7 @@ export function EvenFormScreen() {
             onChange={(tglMulai) => set({ tglMulai })}
             testID="even-tgl-mulai"
           />
-          <FilledButton onPress={() => void _save()} disabled={saving}>
+          <FilledButton onPress={_save} disabled={busy}>
             Simpan even
           </FilledButton>
         </Column>

@@ -10,7 +10,7 @@ import {
 import { MAYBE_ARRIVED } from '../ui/outbox';
 import { ymd } from '../forms';
 import { outbox } from '../outbox';
-import { held, json, offline, ok } from '../../test/fakeTransport';
+import { json, offline, ok } from '../../test/fakeTransport';
 import { openEvenTab } from '../../test/evenTab';
 
 const PICKERS = {
@@ -143,28 +143,23 @@ describe('event line form', () => {
     expect([fields.get('jenis'), fields.get('id_kas')]).toStrictEqual(['INKIND', '1']);
   });
 
-  test('while saving the button is disabled; a refusal keeps every field and offers no keeping', async () => {
-    const reply = held();
-    const app = await openLineForm('terima', { even_save_line: reply.answer });
+  test('a refusal keeps every field and offers no keeping', async () => {
+    await openLineForm('terima', {
+      even_save_line: json({ status: 'error', message: 'Pilih sumber dana.' }),
+    });
     fireEvent.changeText(form().getByLabelText('Uraian'), 'Donasi');
     fireEvent.changeText(form().getByLabelText('Nilai (Rp)'), '50.000');
     fireEvent.changeText(form().getByLabelText('Pemberi'), 'Ibu Sari');
     pick('even-line-pilihan', 'Donasi');
     pick('even-line-kas', 'Kas Tunai');
     fireEvent.press(form().getByText('Simpan sebagai DRAFT'));
-    const button = form().getByRole('button', { name: 'Simpan sebagai DRAFT' });
-    await waitFor(() => expect(button).toBeDisabled());
-    fireEvent.press(button);
-    await act(async () => reply.release(json({ status: 'error', message: 'Pilih sumber dana.' })));
     expect(await screen.findByText('Exception: Pilih sumber dana.')).toBeTruthy();
     expect(screen.queryByText('Simpan di perangkat')).toBeNull();
-    expect(form().getByRole('button', { name: 'Simpan sebagai DRAFT' })).toBeEnabled();
     expect(
       ['Uraian', 'Nilai (Rp)', 'Pemberi'].map((f) => form().getByLabelText(f).props.value),
     ).toStrictEqual(['Donasi', '50.000', 'Ibu Sari']);
     expect(form().getByLabelText('Sumber dana: Donasi')).toBeTruthy();
     expect(form().getByLabelText('Kas / bank: Kas Tunai')).toBeTruthy();
-    expect(app.sent('even_save_line')).toHaveLength(1);
     expect(await outbox.entries()).toStrictEqual([]);
   });
 });

@@ -5,16 +5,15 @@ import { SegmentedButtons } from 'react-native-paper';
 
 import { cleanAmount, fieldsInOrder, localDate, today } from '../forms';
 import { usePageParams, usePageResult } from '../navigation';
-import { saveOrKeep } from '../outbox';
 import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
 import { AppBar, Column, Field, FilledButton } from '../ui/controls';
 import { DateRow } from '../ui/dateRow';
 import { Dropdown } from '../ui/dropdown';
-import { useStillShown } from '../ui/guard';
 import { useMessageBar } from '../ui/messageBar';
 import { useKeepOffer } from '../ui/outbox';
 import { usePickers } from '../ui/pickers';
+import { useSave } from '../ui/useSave';
 
 /** The fields of "even_save_line", in the order they go out. */
 export const EVEN_LINE_FIELDS = [
@@ -61,9 +60,9 @@ export function EvenLineForm() {
   const { idEven, tipe, draft } = usePageParams<'EvenLineForm'>();
   const requestKey = useRequestKey(draft?.key);
   const { close } = usePageResult();
-  const { guard } = useStillShown();
   const { show, bar } = useMessageBar();
   const report = useKeepOffer(show, close);
+  const { busy, save } = useSave('even_save_line', requestKey, report, close);
   const lists = usePickers(['kas', 'sumber', 'jenis_biaya']);
   const captions = captionsOf(tipe);
   // A kept entry opened to be fixed starts as it was sent; an empty id is no choice.
@@ -79,41 +78,26 @@ export function EvenLineForm() {
       tgl: kept?.tgl && localDate(kept.tgl) ? kept.tgl : today(),
     };
   });
-  const [busy, setBusy] = useState(false);
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
 
-  const _save = async () => {
-    setBusy(true);
-    try {
-      await guard(
-        saveOrKeep(
-          'even_save_line',
-          fieldsInOrder(EVEN_LINE_FIELDS, {
-            tipe,
-            id_even: idEven,
-            tgl: form.tgl,
-            jenis: form.jenis,
-            uraian: form.uraian.trim(),
-            nilai: cleanAmount(form.nilai),
-            pihak: form.pihak.trim(),
-            // Sent whatever the kind: an in-kind line carries the account chosen before the switch.
-            id_kas: form.kas ?? '',
-            // The one drop-down goes out under both names; the server reads the one its type needs.
-            id_sumber: form.pilihan ?? '',
-            id_jenis_biaya: form.pilihan ?? '',
-            status: 'DRAFT',
-          }),
-          requestKey,
-        ),
-      );
-    } catch (e) {
-      report(e);
-      setBusy(false);
-      return;
-    }
-    // Busy stays on while the page leaves, so a tap during the close cannot save again.
-    close(true);
-  };
+  const _save = () =>
+    save(
+      fieldsInOrder(EVEN_LINE_FIELDS, {
+        tipe,
+        id_even: idEven,
+        tgl: form.tgl,
+        jenis: form.jenis,
+        uraian: form.uraian.trim(),
+        nilai: cleanAmount(form.nilai),
+        pihak: form.pihak.trim(),
+        // Sent whatever the kind: an in-kind line carries the account chosen before the switch.
+        id_kas: form.kas ?? '',
+        // The one drop-down goes out under both names; the server reads the one its type needs.
+        id_sumber: form.pilihan ?? '',
+        id_jenis_biaya: form.pilihan ?? '',
+        status: 'DRAFT',
+      }),
+    );
 
   return (
     <View style={styles.page} testID="even-line-form">
@@ -162,7 +146,7 @@ export function EvenLineForm() {
             onChange={(tgl) => set({ tgl })}
             testID="even-line-tgl"
           />
-          <FilledButton onPress={() => void _save()} disabled={busy}>
+          <FilledButton onPress={_save} disabled={busy}>
             Simpan sebagai DRAFT
           </FilledButton>
         </Column>

@@ -1,20 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { cleanAmount, fieldsInOrder, localDate, today } from '../forms';
 import { usePageParams, usePageResult } from '../navigation';
-import { saveOrKeep, type OutboxDraft } from '../outbox';
+import type { OutboxDraft } from '../outbox';
 import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
 import { AppBar, Column, Field, FilledButton } from '../ui/controls';
 import { DateRow } from '../ui/dateRow';
 import { Dropdown, NO_CHOICE } from '../ui/dropdown';
-import { useStillShown } from '../ui/guard';
 import { useMessageBar } from '../ui/messageBar';
 import { useKeepOffer } from '../ui/outbox';
 import { usePickers } from '../ui/pickers';
+import { useSave } from '../ui/useSave';
 
 export type Arah = 'IN' | 'OUT';
 
@@ -78,39 +78,20 @@ export function KasFormScreen() {
   const navigation = useNavigation();
   const { draft } = usePageParams<'KasForm'>();
   const { close } = usePageResult();
-  const { guard } = useStillShown();
   const { show, bar } = useMessageBar();
+  // Without an answer the bar offers to keep the entry on the device.
   const report = useKeepOffer(show, close);
   // One key for every try of this form's save, so the server books the entry once.
   const key = useRequestKey(draft?.key);
+  const { busy, save } = useSave('kas_save', key, report, close);
   const lists = usePickers(['kas', 'coa'] as const);
   const [form, setForm] = useState(() => newKasForm(draft));
-  const [busy, setBusy] = useState(false);
   const counterAccounts = useMemo(() => [NO_CHOICE, ...lists.coa], [lists.coa]);
-  // Two presses in one frame both see the button enabled; this keeps it to one request.
-  const saving = useRef(false);
 
   const set = <K extends keyof KasForm>(name: K, value: KasForm[K]) =>
     setForm((f) => ({ ...f, [name]: value }));
 
-  const _save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    try {
-      // Kept on the device when the session had ended: the list shows it waiting.
-      await guard(saveOrKeep('kas_save', kasSaveFields(form), key));
-      close(true);
-      return;
-    } catch (e) {
-      // Everything typed stays, and nothing is sent again by itself. Without an answer the bar
-      // offers to keep the entry on the device; another try carries the same key.
-      report(e);
-    } finally {
-      saving.current = false;
-    }
-    setBusy(false);
-  };
+  const _save = () => save(kasSaveFields(form));
 
   return (
     <View style={styles.page} testID="kas-form-screen">
@@ -157,7 +138,7 @@ export function KasFormScreen() {
             onChange={(date) => set('tgl', date)}
             testID="kas-form-tgl"
           />
-          <FilledButton onPress={() => void _save()} disabled={busy} testID="kas-form-simpan">
+          <FilledButton onPress={_save} disabled={busy} testID="kas-form-simpan">
             Simpan & posting
           </FilledButton>
         </Column>

@@ -59,7 +59,7 @@ export const NumberedCard = memo(function NumberedCard({
           style={[styles.circle, { backgroundColor: circle }]}
           testID={testID === undefined ? undefined : `${testID}-circle`}
         >
-          <Text style={styles.position}>{position}</Text>
+          <Text style={positionStyle(position)}>{position}</Text>
         </View>
         <View style={styles.texts}>
           <Text variant="titleSmall" numberOfLines={titleLines} style={styles.title}>
@@ -76,6 +76,17 @@ export const NumberedCard = memo(function NumberedCard({
     </TouchableRipple>
   );
 });
+
+// A bold Roboto digit is 0.574 em wide: up to four fit the 40 px circle at the text's own size; a
+// longer number gets the largest whole size that keeps it 2 px clear of the edge.
+const DIGIT_EM = 0.574;
+const ROOM = 36;
+
+function positionStyle(position: number) {
+  const digits = String(position).length;
+  if (digits <= 4) return styles.position;
+  return [styles.position, { fontSize: Math.floor(ROOM / (DIGIT_EM * digits)) }];
+}
 
 const styles = StyleSheet.create({
   card: {

@@ -17,10 +17,11 @@ import {
   type RootNavigation,
   type RootStack,
 } from '../navigation';
-import { KEPT_FOR_SIGN_IN, outbox, saveOrKeep } from '../outbox';
+import { KEPT_FOR_SIGN_IN, outbox } from '../outbox';
 import { useRequestKey } from '../requestKey';
 import { useMessageBar } from './messageBar';
 import { MAYBE_ARRIVED, OutboxHeader, useKeepOffer, useOutbox } from './outbox';
+import { useSave } from './useSave';
 
 const Stack = createNativeStackNavigator<RootStack>();
 let reloads = 0;
@@ -48,28 +49,19 @@ function Form() {
   const { close } = usePageResult();
   const { show, bar } = useMessageBar();
   const report = useKeepOffer(show, close);
-  const _save = async () => {
-    try {
-      await saveOrKeep(
-        'kas_save',
-        [
-          ['arah', 'IN'],
-          ['tgl', '2025-03-14'],
-          ['uraian', uraian],
-          ['jumlah', '150000'],
-        ],
-        key,
-      );
-      close(true);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const { save } = useSave('kas_save', key, report, close);
+  const _save = () =>
+    save([
+      ['arah', 'IN'],
+      ['tgl', '2025-03-14'],
+      ['uraian', uraian],
+      ['jumlah', '150000'],
+    ]);
   return (
     <View style={{ flex: 1 }}>
       <Text testID="uraian">{uraian}</Text>
       <Button title="ubah" onPress={() => setUraian('Punia krama (benar)')} />
-      <Button title="simpan" onPress={() => void _save()} />
+      <Button title="simpan" onPress={_save} />
       {bar}
     </View>
   );

@@ -2,7 +2,7 @@
 // current, and the form's offer to keep an unsent entry on the device.
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { failureText } from '../api';
@@ -11,6 +11,7 @@ import {
   draftOf,
   KEEP_ON_DEVICE,
   KEPT_FOR_SIGN_IN,
+  mayHoldOutbox,
   outbox,
   Unsent,
   WAITING,
@@ -48,6 +49,13 @@ export function useOutbox(
   useEffect(() => {
     // An unreadable store shows no waiting entries; there is nothing better to show.
     outbox.load().catch(() => undefined);
+    if (Platform.OS !== 'web') return;
+    // Another tab of the app kept, sent or dropped an entry: show the outbox as it now stands.
+    const changed = (e: StorageEvent) => {
+      if (mayHoldOutbox(e.key)) outbox.load().catch(() => undefined);
+    };
+    window.addEventListener('storage', changed);
+    return () => window.removeEventListener('storage', changed);
   }, []);
   useEffect(
     () =>
