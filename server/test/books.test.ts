@@ -515,7 +515,7 @@ test('books written before the slimmer indexes keep every row and every rule of 
       () => db.prepare('DELETE FROM kas_trx WHERE id = ?').run(fromLine.id),
       /entri kas tidak dapat dihapus/,
     );
-    assert.equal(db.pragma('foreign_key_check', { simple: false }).length, 0);
+    assert.deepStrictEqual(db.pragma('foreign_key_check'), []);
   } finally {
     db.close();
     tmp.remove();
