@@ -26,7 +26,27 @@ function hexDigit(b: number | undefined): number {
   return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
 }
 
-function decodePart(bytes: Uint8Array, start: number, end: number): string | null {
+function decodePart(bytes: Buffer, start: number, end: number): string | null {
+  let plain = true;
+  let ascii = true;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i] as number;
+    if (b === PLUS || b === PERCENT) {
+      plain = false;
+      break;
+    }
+    if (b >= 0x80) ascii = false;
+  }
+  // Most fields (ids, dates, amounts, the token) carry no escape: their bytes are read where
+  // they stand, without a copy.
+  if (plain && ascii) return bytes.toString('latin1', start, end);
+  if (plain) {
+    try {
+      return utf8.decode(bytes.subarray(start, end));
+    } catch {
+      return null;
+    }
+  }
   const out = new Uint8Array(end - start);
   let n = 0;
   for (let i = start; i < end; i++) {
@@ -57,7 +77,10 @@ function unreadable(key: string | null): Form {
 }
 
 /** `a=1&b=2`; a key without "=" has the empty value, and a key sent twice holds a list. */
-export function parseForm(bytes: Uint8Array): Form {
+export function parseForm(input: Uint8Array): Form {
+  const bytes = Buffer.isBuffer(input)
+    ? input
+    : Buffer.from(input.buffer, input.byteOffset, input.byteLength);
   // No prototype: a key such as "__proto__" or "constructor" is a field like any other.
   const form: Form = Object.create(null) as Form;
   let start = 0;
