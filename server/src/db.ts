@@ -64,8 +64,12 @@ function migrate(db: Db, upTo: number): void {
 // call, which a save paid for on each request.
 const runners = new WeakMap<Db, Database.Transaction<(fn: () => unknown) => unknown>>();
 
-/** Runs `fn` in one BEGIN IMMEDIATE transaction: all of it is written, or nothing. */
+/**
+ * Runs `fn` in one BEGIN IMMEDIATE transaction: all of it is written, or nothing. Inside one
+ * already (a save under its request key) `fn` joins it: a throw undoes the whole of it anyway.
+ */
 export function inTransaction<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return fn();
   let runner = runners.get(db);
   if (!runner) {
     runner = db.transaction((f: () => unknown) => f());
