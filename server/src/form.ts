@@ -133,6 +133,19 @@ function isUtf8Form(contentType: string | undefined): boolean {
   return true;
 }
 
+// Clients send one or two spellings of the form type, each request again; a few are remembered.
+const charsetOf = new Map<string, boolean>();
+
+function isUtf8FormSeen(contentType: string | undefined): boolean {
+  const text = contentType ?? '';
+  let ok = charsetOf.get(text);
+  if (ok === undefined) {
+    ok = isUtf8Form(text);
+    if (charsetOf.size < 32) charsetOf.set(text, ok);
+  }
+  return ok;
+}
+
 /**
  * Forms are the only bodies taken, as the app sends them. JSON or plain text would bypass the
  * exact decoding (and JSON can carry a lone surrogate that SQLite then writes as bad UTF-8).
@@ -143,7 +156,7 @@ export function registerFormParser(app: FastifyInstance): void {
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer' },
     (req, body, done) => {
-      if (!isUtf8Form(req.headers['content-type'])) done(new Refusal(UTF8_ONLY, 415));
+      if (!isUtf8FormSeen(req.headers['content-type'])) done(new Refusal(UTF8_ONLY, 415));
       else done(null, parseForm(body as Buffer));
     },
   );
