@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { createUser } from '../server/src/auth';
 import {
@@ -106,13 +106,18 @@ interface Timing {
   p95: number;
 }
 
-// What the writes are timed as, side by side: the save itself, its floor, and two figures that
-// show where a save's time goes.
+// What the writes are timed as, side by side: the save itself (without and with the request key
+// the app sends), its floor, and three figures that show where a save's time goes: its SQL alone,
+// and the floor's write behind a request that does nothing, through the server and through an
+// empty Fastify.
 const WRITES = {
   save: 'kas_save',
   bare: 'INSERT satu baris polos',
+  // As the app sends it: every new record carries a request key, which the save keeps.
+  keyed: 'kas_save dengan request_id',
   posting: 'posting yang sama tanpa HTTP',
   ceiling: 'INSERT polos + app_meta lewat HTTP',
+  framework: 'INSERT polos + Fastify kosong',
 } as const;
 type Write = keyof typeof WRITES;
 
@@ -251,26 +256,52 @@ async function timeReads(small: Books, large: Books): Promise<Map<string, [Timin
 }
 
 /** Saves, the bare floor and the two figures beside them, in rounds that rotate their order. */
+/** Fastify as the server builds it, without any of the server's hooks, parsers or actions: one
+ * POST route answering a fixed envelope, to show what the framework and inject alone cost. */
+async function emptyFastify(): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (_req, _body, done) => done(null, {}),
+  );
+  app.post(API_PATH, async () => ({ status: 'success', data: null, message: '' }));
+  await app.ready();
+  return app;
+}
+
 async function timeWrites(books: Books): Promise<Record<Write, number>> {
   const { app, db, token, userId, dir } = books;
   const kasId = db.prepare('SELECT id FROM coa WHERE is_kas = 1 LIMIT 1').pluck().get() as number;
   const counter = accountByRole(db, 'lain_masuk');
+  const keys = seededRandom(11);
   let n = 0;
-  const post = async (action: string) => {
-    const res = await app.inject({
+  const form = () =>
+    `arah=IN&tgl=2025-06-01&id_kas=${kasId}&id_coa=${counter}&uraian=Bench+${n++}&jumlah=10000&status=POSTED&token=${token}`;
+  const key = () =>
+    Array.from({ length: 4 }, () =>
+      Math.floor(keys() * 2 ** 32)
+        .toString(16)
+        .padStart(8, '0'),
+    ).join('');
+  const post = async (action: string, target = app, extra = '') => {
+    const res = await target.inject({
       method: 'POST',
       url: `${API_PATH}?action=${action}&token=${token}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      payload: `arah=IN&tgl=2025-06-01&id_kas=${kasId}&id_coa=${counter}&uraian=Bench+${n++}&jumlah=10000&status=POSTED&token=${token}`,
+      payload: form() + extra,
     });
     if (res.statusCode !== 200)
       throw new Error(`${action} answered ${res.statusCode}: ${res.body}`);
   };
   const by = { userId, at: new Date().toISOString() };
   const bare = bareInserts(dir);
+  const empty = await emptyFastify();
   const write: Record<Write, () => unknown> = {
     save: () => post('kas_save'),
     bare: bare.one,
+    keyed: () => post('kas_save', app, `&request_id=${key()}`),
     posting: () =>
       inTransaction(db, () =>
         postCashEntry(db, by, {
@@ -288,6 +319,10 @@ async function timeWrites(books: Books): Promise<Record<Write, number>> {
       bare.one();
       await post('app_meta');
     },
+    framework: async () => {
+      bare.one();
+      await post('kas_save', empty);
+    },
   };
   const kinds = Object.keys(WRITES) as Write[];
   const spent = Object.fromEntries(kinds.map((k) => [k, 0])) as Record<Write, number>;
@@ -304,6 +339,7 @@ async function timeWrites(books: Books): Promise<Record<Write, number>> {
     }
   } finally {
     bare.close();
+    await empty.close();
   }
   return Object.fromEntries(
     kinds.map((k) => [k, (ROUNDS * PER_ROUND) / (spent[k] / 1000)]),
@@ -377,7 +413,9 @@ function report(
       met: ratio >= 0.5,
       detail:
         ` (${w.save.toFixed(0)}/s dari ${w.bare.toFixed(0)}/s;` +
-        ` plafon lewat HTTP ${(w.ceiling / w.bare).toFixed(2)})`,
+        ` dengan request_id ${(w.keyed / w.bare).toFixed(2)};` +
+        ` tanpa HTTP ${(w.posting / w.bare).toFixed(2)};` +
+        ` plafon lewat HTTP ${(w.ceiling / w.bare).toFixed(2)}, Fastify kosong ${(w.framework / w.bare).toFixed(2)})`,
     });
   }
   console.log('\nSasaran');

@@ -6,8 +6,11 @@ export type Db = Database.Database;
 
 const MIGRATIONS = path.resolve(__dirname, '..', 'migrations');
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (creating when needed) the database file and brings its schema up to date, or only up
+ * to step `upTo`, as books written by an older server would be.
+ */
+export function openDatabase(file: string, upTo = Infinity): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -19,11 +22,11 @@ export function openDatabase(file: string): Db {
   db.function('velsu_fold', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? text.normalize('NFKC').toLowerCase() : text,
   );
-  migrate(db);
+  migrate(db, upTo);
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, upTo: number): void {
   db.exec(`CREATE TABLE IF NOT EXISTS skema_migrasi (
     versi INTEGER PRIMARY KEY,
     nama TEXT NOT NULL,
@@ -41,7 +44,7 @@ function migrate(db: Db): void {
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
   for (const file of files) {
     const versi = parseInt(file, 10);
-    if (done.has(versi)) continue;
+    if (done.has(versi) || versi > upTo) continue;
     const sql = readFileSync(path.join(MIGRATIONS, file), 'utf8');
     // Immediate, so two servers starting on one file cannot both run the same step.
     db.transaction(() => {
@@ -61,8 +64,12 @@ function migrate(db: Db): void {
 // call, which a save paid for on each request.
 const runners = new WeakMap<Db, Database.Transaction<(fn: () => unknown) => unknown>>();
 
-/** Runs `fn` in one BEGIN IMMEDIATE transaction: all of it is written, or nothing. */
+/**
+ * Runs `fn` in one BEGIN IMMEDIATE transaction: all of it is written, or nothing. Inside one
+ * already (a save under its request key) `fn` joins it: a throw undoes the whole of it anyway.
+ */
 export function inTransaction<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return fn();
   let runner = runners.get(db);
   if (!runner) {
     runner = db.transaction((f: () => unknown) => f());

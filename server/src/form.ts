@@ -26,7 +26,27 @@ function hexDigit(b: number | undefined): number {
   return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
 }
 
-function decodePart(bytes: Uint8Array, start: number, end: number): string | null {
+function decodePart(bytes: Buffer, start: number, end: number): string | null {
+  let plain = true;
+  let ascii = true;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i] as number;
+    if (b === PLUS || b === PERCENT) {
+      plain = false;
+      break;
+    }
+    if (b >= 0x80) ascii = false;
+  }
+  // Most fields (ids, dates, amounts, the token) carry no escape: their bytes are read where
+  // they stand, without a copy.
+  if (plain && ascii) return bytes.toString('latin1', start, end);
+  if (plain) {
+    try {
+      return utf8.decode(bytes.subarray(start, end));
+    } catch {
+      return null;
+    }
+  }
   const out = new Uint8Array(end - start);
   let n = 0;
   for (let i = start; i < end; i++) {
@@ -57,7 +77,10 @@ function unreadable(key: string | null): Form {
 }
 
 /** `a=1&b=2`; a key without "=" has the empty value, and a key sent twice holds a list. */
-export function parseForm(bytes: Uint8Array): Form {
+export function parseForm(input: Uint8Array): Form {
+  const bytes = Buffer.isBuffer(input)
+    ? input
+    : Buffer.from(input.buffer, input.byteOffset, input.byteLength);
   // No prototype: a key such as "__proto__" or "constructor" is a field like any other.
   const form: Form = Object.create(null) as Form;
   let start = 0;
@@ -110,6 +133,19 @@ function isUtf8Form(contentType: string | undefined): boolean {
   return true;
 }
 
+// Clients send one or two spellings of the form type, each request again; a few are remembered.
+const charsetOf = new Map<string, boolean>();
+
+function isUtf8FormSeen(contentType: string | undefined): boolean {
+  const text = contentType ?? '';
+  let ok = charsetOf.get(text);
+  if (ok === undefined) {
+    ok = isUtf8Form(text);
+    if (charsetOf.size < 32) charsetOf.set(text, ok);
+  }
+  return ok;
+}
+
 /**
  * Forms are the only bodies taken, as the app sends them. JSON or plain text would bypass the
  * exact decoding (and JSON can carry a lone surrogate that SQLite then writes as bad UTF-8).
@@ -120,7 +156,7 @@ export function registerFormParser(app: FastifyInstance): void {
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer' },
     (req, body, done) => {
-      if (!isUtf8Form(req.headers['content-type'])) done(new Refusal(UTF8_ONLY, 415));
+      if (!isUtf8FormSeen(req.headers['content-type'])) done(new Refusal(UTF8_ONLY, 415));
       else done(null, parseForm(body as Buffer));
     },
   );

@@ -2,7 +2,7 @@
 // random key with each new record ("request_id"); the first request with a key books and keeps the
 // key with its answer, and every later one with that key answers the same again without booking.
 import { createHash } from 'node:crypto';
-import { inTransaction } from './db';
+import { inTransaction, sql } from './db';
 import { Refusal } from './errors';
 import { actor, type ActionAnswer, type ActionContext } from './actions/types';
 
@@ -57,9 +57,9 @@ export function once(
   const { db, settings } = ctx;
   const content = contentOf(ctx, action, fields);
   return inTransaction(db, () => {
-    const kept = db
-      .prepare('SELECT aksi, isi, jawaban FROM kunci_permintaan WHERE kunci = ?')
-      .get(key) as KeptAnswer | undefined;
+    const kept = sql(db, 'SELECT aksi, isi, jawaban FROM kunci_permintaan WHERE kunci = ?').get(
+      key,
+    ) as KeptAnswer | undefined;
     if (kept) {
       if (kept.aksi !== action || kept.isi !== content) throw new Refusal(DIFFERENT_REPEAT, 409);
       return JSON.parse(kept.jawaban) as ActionAnswer;
@@ -70,7 +70,8 @@ export function once(
     const id = (answer.data as { id?: unknown } | null)?.id;
     if (typeof id !== 'number') throw new Error(`${action} answered no record id`);
     const now = settings.now();
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO kunci_permintaan (kunci, aksi, id_pengguna, isi, jawaban, objek, id_objek, dibuat)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -85,7 +86,7 @@ export function once(
     );
     // Pruned as new keys come, through the index: a quiet server keeps its old keys a while
     // longer, which only makes it safer.
-    db.prepare('DELETE FROM kunci_permintaan WHERE dibuat < ?').run(
+    sql(db, 'DELETE FROM kunci_permintaan WHERE dibuat < ?').run(
       now - settings.requestKeyDays * DAY,
     );
     return answer;

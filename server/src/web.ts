@@ -36,7 +36,9 @@ function withVary(current: unknown, name: string): string {
 /** Grants cross-origin calls only to the origins the settings name. */
 export function registerCors(app: FastifyInstance, settings: Settings): void {
   const allowed = new Set(settings.allowedOrigins);
-  app.addHook('onRequest', async (req, reply) => {
+  // The hooks every request passes take a callback rather than return a promise: a promise
+  // costs each request a turn of the microtask queue per hook, for work that never waits.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
     reply.header('Vary', 'Origin');
     if (typeof origin === 'string' && allowed.has(origin)) {
@@ -45,12 +47,13 @@ export function registerCors(app: FastifyInstance, settings: Settings): void {
       reply.header('Access-Control-Allow-Methods', 'GET, POST');
       reply.header('Access-Control-Max-Age', '600');
     }
+    done();
   });
   app.options(API_PATH, async (_req, reply) => reply.code(204).send());
 }
 
 export function registerWeb(app: FastifyInstance, settings: Settings): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
@@ -58,7 +61,7 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
     if (!reply.hasHeader('Content-Security-Policy')) {
       reply.header('Content-Security-Policy', policy);
     }
-    return payload;
+    done(null, payload);
   });
 
   app.get('/install.php', async (_req, reply) => {
@@ -109,9 +112,12 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
         files.set(res, file);
       },
     });
-    app.addHook('onSend', async (_req, reply, payload) => {
+    app.addHook('onSend', (_req, reply, payload, done) => {
       const file = files.get(reply.raw);
-      if (file === undefined) return payload;
+      if (file === undefined) {
+        done(null, payload);
+        return;
+      }
       const relative = path
         .relative(root, file)
         .split(path.sep)
@@ -121,7 +127,7 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
       // and the rest are checked against their ETag on every start.
       reply.header('Cache-Control', isHashedFile(relative) ? FOREVER : 'no-cache');
       reply.header('Vary', withVary(reply.getHeader('vary'), 'Accept-Encoding'));
-      return payload;
+      done(null, payload);
     });
   } else {
     app.get('/', async (_req, reply) =>

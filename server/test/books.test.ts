@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { voidCashEntry } from '../src/books';
+import { loadSettings } from '../src/config';
 import { openDatabase } from '../src/db';
-import { demoIds, startTestServer, tempDir, type TestServer } from './helpers';
+import { seedIfEmpty } from '../src/seed';
+import {
+  DEMO_PASSWORD,
+  demoIds,
+  START,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './helpers';
 
 type Line = { kode: string; debet: number; kredit: number };
 
@@ -443,6 +453,71 @@ test('books written before the month totals existed get them from the journal', 
     assert.deepStrictEqual(months(reopened), kept);
   } finally {
     reopened.close();
+    tmp.remove();
+  }
+});
+
+test('books written before the slimmer indexes keep every row and every rule of their cash entries', async () => {
+  const tmp = tempDir();
+  const dbPath = path.join(tmp.dir, 'velsu.sqlite');
+  const rows = (db: TestServer['db']) => ({
+    kas: db.prepare('SELECT * FROM kas_trx ORDER BY id').all(),
+    audit: db.prepare('SELECT * FROM audit ORDER BY id').all(),
+  });
+  const old = openDatabase(dbPath, 3);
+  let kept: ReturnType<typeof rows>;
+  let fromLine: { id: number; id_even_baris: number };
+  try {
+    await seedIfEmpty(
+      old,
+      loadSettings({}, { scryptCost: 4, demoPassword: DEMO_PASSWORD, now: () => START }),
+    );
+    const plain = old
+      .prepare("SELECT id FROM kas_trx WHERE status = 'POSTED' AND id_even_baris IS NULL")
+      .pluck()
+      .get() as number;
+    const userId = old.prepare('SELECT id FROM pengguna').pluck().get() as number;
+    voidCashEntry(old, { userId, at: new Date(START).toISOString() }, plain, 'salah tulis');
+    fromLine = old
+      .prepare('SELECT id, id_even_baris FROM kas_trx WHERE id_even_baris IS NOT NULL')
+      .get() as typeof fromLine;
+    kept = rows(old);
+  } finally {
+    old.close();
+  }
+  const db = openDatabase(dbPath);
+  try {
+    assert.deepStrictEqual(rows(db), kept);
+    const indexes = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('kas_trx', 'audit') AND sql IS NOT NULL ORDER BY name",
+      )
+      .pluck()
+      .all();
+    assert.deepStrictEqual(indexes, ['audit_void', 'kas_trx_even_baris', 'kas_trx_urut']);
+    const copy = db.prepare(
+      `INSERT INTO kas_trx (no_bukti, tgl, arah, id_kas, id_coa, uraian, jumlah, id_jurnal,
+           id_even_baris, dibuat_oleh, dibuat)
+         SELECT 'BKM-UJI', tgl, arah, id_kas, id_coa, uraian, jumlah, ?, ?, dibuat_oleh, dibuat
+         FROM kas_trx WHERE id = ?`,
+    );
+    // A journal entry of no cash entry, so only the event line's uniqueness can refuse the copy.
+    const freeJournal = db
+      .prepare('SELECT id FROM jurnal WHERE id NOT IN (SELECT id_jurnal FROM kas_trx)')
+      .pluck()
+      .get() as number;
+    assert.throws(() => copy.run(freeJournal, fromLine.id_even_baris, fromLine.id), /UNIQUE/);
+    assert.throws(
+      () => db.prepare("UPDATE kas_trx SET uraian = 'lain' WHERE id = ?").run(fromLine.id),
+      /entri kas tidak dapat diubah/,
+    );
+    assert.throws(
+      () => db.prepare('DELETE FROM kas_trx WHERE id = ?').run(fromLine.id),
+      /entri kas tidak dapat dihapus/,
+    );
+    assert.deepStrictEqual(db.pragma('foreign_key_check'), []);
+  } finally {
+    db.close();
     tmp.remove();
   }
 });
