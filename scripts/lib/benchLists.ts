@@ -234,6 +234,7 @@ async function signIn(browser: Browser, book: Book, phone: Phone): Promise<void>
     hasTouch: phone.hasTouch,
   });
   const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(`bench:web lists: the page failed: ${err.message}`));
   await page.addInitScript(() => window.localStorage.setItem('seen_landing', 'true'));
   await page.goto(book.server.url);
   await page.getByRole('textbox', { name: 'Username' }).fill(USER);
