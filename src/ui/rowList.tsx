@@ -136,6 +136,9 @@ export function RowList<T>({
           ListEmptyComponent={empty}
           initialNumToRender={14}
           windowSize={7}
+          // The rows in view are always drawn at once; what is added beyond them comes five at a
+          // time, so a fast scroll through a long book never spends a whole frame on one batch.
+          maxToRenderPerBatch={5}
           removeClippedSubviews={false}
         />
       )}
