@@ -12,90 +12,17 @@ import { performance } from 'node:perf_hooks';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { createUser } from '../server/src/auth';
-import {
-  accountByRole,
-  addEventLine,
-  createEvent,
-  eventLine,
-  postCashEntry,
-  postEventLine,
-  type Actor,
-} from '../server/src/books';
+import { accountByRole, postCashEntry } from '../server/src/books';
 import { loadSettings } from '../server/src/config';
 import { inTransaction, type Db } from '../server/src/db';
 import { API_PATH } from '../server/src/endpoint';
 import { seededRandom } from '../server/src/random';
+import { fill } from './lib/fillBooks';
 
 const SIZES = [1_000, 100_000];
 const RUNS = 200;
 const ROUNDS = 10;
 const PER_ROUND = 50;
-const EVENTS = 40;
-
-function dayOf(index: number, days: number): string {
-  const d = new Date(Date.UTC(2023, 0, 1) + (index % days) * 86_400_000);
-  return d.toISOString().slice(0, 10);
-}
-
-/** Fills the books with `entries` cash entries over three years, and the same 40 events (five
- * lines each, four posted) at every size, so the ratios show what the entries alone cost. */
-function fill(db: Db, by: Actor, entries: number): void {
-  const rnd = seededRandom(entries);
-  const cash = db.prepare('SELECT id FROM coa WHERE is_kas = 1').pluck().all() as number[];
-  const counters = db
-    .prepare(
-      "SELECT id FROM coa WHERE is_kas = 0 AND jenis IN ('income', 'expense') AND peran IS NULL",
-    )
-    .pluck()
-    .all() as number[];
-  const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)] as T;
-  const days = 3 * 365;
-  const batch = 5_000;
-  for (let done = 0; done < entries; done += batch) {
-    inTransaction(db, () => {
-      for (let i = done; i < Math.min(entries, done + batch); i++) {
-        postCashEntry(db, by, {
-          arah: rnd() < 0.45 ? 'IN' : 'OUT',
-          tgl: dayOf(i, days),
-          idKas: pick(cash),
-          idCoa: pick(counters),
-          uraian: `Entri uji ${i}`,
-          jumlah: 1_000 * (1 + Math.floor(rnd() * 5_000)),
-        });
-      }
-    });
-  }
-  const sumber = db.prepare('SELECT id FROM sumber_dana').pluck().all() as number[];
-  const biaya = db.prepare('SELECT id FROM jenis_biaya').pluck().all() as number[];
-  inTransaction(db, () => {
-    for (let e = 0; e < EVENTS; e++) {
-      const mulai = dayOf(e * 7, days);
-      const { id: idEven } = createEvent(db, by, {
-        nama: `${e % 3 === 0 ? 'Panen' : 'Pelatihan'} ${e}`,
-        idKategori: null,
-        lokasi: '',
-        tglMulai: mulai,
-      });
-      for (let l = 0; l < 5; l++) {
-        const terima = l % 2 === 0;
-        const id = addEventLine(db, by, {
-          idEven,
-          tipe: terima ? 'terima' : 'biaya',
-          jenis: 'INCASH',
-          tgl: mulai,
-          uraian: 'Baris uji',
-          nilai: 50_000 * (l + 1),
-          pihak: '',
-          idSumber: terima ? pick(sumber) : null,
-          idJenisBiaya: terima ? null : pick(biaya),
-          idKas: pick(cash),
-        });
-        const line = eventLine(db, id);
-        if (line && l < 4) postEventLine(db, by, line);
-      }
-    }
-  });
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;

@@ -1,7 +1,9 @@
-// `npm run bench:web`: how fast the web app shows its first slide on a cheap phone, next to a bare
-// Expo + Paper page showing one Text, both built with this project's packages and served by the
-// reference server. Chromium runs with 4x CPU throttling on a 1.6 Mbps / 150 ms network; cold and
-// warm starts of the two pages take turns, and the medians are compared with the goals.
+// `npm run bench:web`, in two parts. The start: how fast the web app shows its first slide on a
+// cheap phone, next to a bare Expo + Paper page showing one Text, both built with this project's
+// packages and served by the reference server. Chromium runs with 4x CPU throttling on a 1.6 Mbps /
+// 150 ms network; cold and warm starts of the two pages take turns, and the medians are compared
+// with the goals. The lists: the cash book and the journal with 100 and 10,000 rows
+// (scripts/lib/benchLists.ts). `--only=start` or `--only=lists` runs one part.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -22,6 +24,8 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromiumOrExit } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../server/src/app';
+import { benchLists } from './lib/benchLists';
+import { median, ms, verdict } from './lib/figures';
 import { compressBuild, exportWeb, ROOT } from './lib/webBuild';
 
 function option(name: string): string | undefined {
@@ -33,6 +37,12 @@ function option(name: string): string | undefined {
 const RUNS = Math.max(1, Number(option('runs') ?? 7) || 7);
 /** `--app=<dir>`: an existing build of the app to time (copied first), instead of a fresh one. */
 const APP_BUILD = option('app');
+/** `--only=start` or `--only=lists`: one part of the two. */
+const ONLY = option('only');
+if (ONLY !== undefined && ONLY !== 'start' && ONLY !== 'lists') {
+  console.error(`bench:web: --only takes start or lists, not "${ONLY}"`);
+  process.exit(1);
+}
 const KB = 1024;
 
 const GOALS = { cold: 1.1, warm: 1.2, bytesBefore: 350 * KB, jsGzip: 260 * KB, jsBrotli: 210 * KB };
@@ -294,15 +304,7 @@ async function startOnce(context: BrowserContext, target: Target): Promise<Start
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
 const kb = (n: number) => `${Math.round(n / KB).toLocaleString('en-US')} KB`;
-const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
 
 async function measure(browser: Browser, targets: Target[]) {
   const results = new Map(
@@ -335,15 +337,9 @@ async function measure(browser: Browser, targets: Target[]) {
   return results;
 }
 
-async function main(): Promise<void> {
-  const executablePath = chromiumOrExit();
-  const appDir = path.join(WORK, 'app-web');
+/** The first part: the app's start against the bare page's. */
+async function benchStart(browser: Browser, appDir: string): Promise<void> {
   const bareDir = path.join(WORK, 'bare-web');
-  rmSync(appDir, { recursive: true, force: true });
-  mkdirSync(WORK, { recursive: true });
-  console.log('bench:web: building the app and the bare page (expo export)…');
-  if (APP_BUILD) cpSync(path.resolve(APP_BUILD), appDir, { recursive: true });
-  else await buildApp(appDir);
   // The bare page changes only with the packages, so its build is kept until the lock file moves.
   const bareStamp = path.join(bareDir, '.lock-sha256');
   const lock = createHash('sha256')
@@ -351,15 +347,14 @@ async function main(): Promise<void> {
     .update(readFileSync(__filename))
     .digest('hex');
   if (!existsSync(bareStamp) || readFileSync(bareStamp, 'utf8') !== lock) {
+    console.log('bench:web: building the bare page (expo export)…');
     rmSync(bareDir, { recursive: true, force: true });
     buildBare(bareDir);
     writeFileSync(bareStamp, lock);
   }
   const appJs = jsSizes(appDir);
   const bareJs = jsSizes(bareDir);
-  // The bare page gets the compressed copies the app's build makes, so both are served alike (as
-  // does a build timed with --app, which may come without them).
-  if (APP_BUILD) await compressBuild(appDir);
+  // The bare page gets the compressed copies the app's build makes, so both are served alike.
   await compressBuild(bareDir);
 
   const targets: Target[] = [
@@ -390,17 +385,6 @@ async function main(): Promise<void> {
       announce: false,
     });
   }
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
   try {
     console.log(
       `bench:web: ${RUNS} interleaved runs; ${PHONE.cpuSlowdown}x CPU, 1.6 Mbps / 150 ms, ` +
@@ -487,9 +471,41 @@ async function main(): Promise<void> {
       `${'full icon font fetched'.padEnd(28)}${(iconFont ? 'yes' : 'no').padStart(10)}${''.padStart(21)}  never       ${verdict(!iconFont)}`,
     );
   } finally {
-    await browser.close();
     for (const target of targets) await target.server?.close();
     rmSync(dbDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = chromiumOrExit();
+  const appDir = path.join(WORK, 'app-web');
+  rmSync(appDir, { recursive: true, force: true });
+  mkdirSync(WORK, { recursive: true });
+  if (APP_BUILD) {
+    cpSync(path.resolve(APP_BUILD), appDir, { recursive: true });
+    // A build given with --app may come without its compressed copies.
+    await compressBuild(appDir);
+  } else {
+    console.log('bench:web: building the app (expo export)…');
+    await buildApp(appDir);
+  }
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    if (ONLY !== 'lists') await benchStart(browser, appDir);
+    if (ONLY === undefined) console.log('');
+    if (ONLY !== 'start') await benchLists(browser, appDir, RUNS, PHONE);
+  } finally {
+    await browser.close();
   }
 }
 

@@ -261,6 +261,19 @@ describe('decoding an answer', () => {
 
   const e9 = [0xe9];
   const utf8E = [0xc3, 0xa9];
+  // The browser's TextDecoder where there is one; the app's own decoder on Hermes, which has none.
+  const decoders = [
+    ['with TextDecoder', false],
+    ['without TextDecoder', true],
+  ] as const;
+  const realDecoder = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = realDecoder;
+  });
+  const decoding = (withoutNative: boolean) => {
+    if (withoutNative) (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+  };
+
   test.each<[string, string | null, Uint8Array, string]>([
     ['JSON without charset is UTF-8', 'application/json', dataBytes(utf8E), 'é'],
     ['iso-8859-1 charset', 'application/json; charset=iso-8859-1', dataBytes(e9), 'é'],
@@ -283,8 +296,11 @@ describe('decoding an answer', () => {
       'a',
     ],
   ])('%s', async (_name, contentType, body, text) => {
-    const { api } = setup({ script: [{ contentType, body }] });
-    expect((await api.get('dashboard')).data).toBe(text);
+    for (const [, withoutNative] of decoders) {
+      decoding(withoutNative);
+      const { api } = setup({ script: [{ contentType, body }] });
+      expect((await api.get('dashboard')).data).toBe(text);
+    }
   });
 
   test('an unknown charset fails instead of guessing', async () => {
@@ -296,7 +312,8 @@ describe('decoding an answer', () => {
     expect(await messageOfFailure(api.get('dashboard'))).toBe(UNKNOWN_CHARSET);
   });
 
-  test('a large body decodes whole', async () => {
+  test.each(decoders)('a large body decodes whole, %s', async (_name, withoutNative) => {
+    decoding(withoutNative);
     const rows = Array.from({ length: 20000 }, (_, i) => ({ id: i, ket: `Iuran ké-${i}` }));
     const { api } = setup({ script: [ok(rows)] });
     expect((await api.get('kas_list')).data).toStrictEqual(rows);

@@ -24,6 +24,9 @@ export function textOf(v: unknown): string {
  * keeps ids beyond 2^53 exact.
  */
 export function idOf(v: unknown): string | null {
+  // The usual case, a JSON number, without the text round trip: a book of 10,000 rows reads one
+  // id per row before it can show the first.
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return String(v);
   const text = textOf(v);
   return /^[0-9]+$/.test(text) ? BigInt(text).toString() : null;
 }

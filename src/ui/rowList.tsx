@@ -1,5 +1,13 @@
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { colors } from '../theme';
@@ -9,11 +17,18 @@ import { PullArea } from './pull';
 export const ROW_GAP = 10;
 const PAD = 16;
 
-type RowProps<T> = { item: T; index: number; render: (item: T, index: number) => ReactElement };
+type RowProps<T> = {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactElement;
+  style: StyleProp<ViewStyle>;
+};
 
-// One memoised row: a reload that hands back equal row objects redraws only what changed.
-const Row = memo(function Row<T>({ item, index, render }: RowProps<T>) {
-  return render(item, index);
+// One memoised row, its box included: the list redraws every cell of its window each time the
+// window moves, and a row already on screen then costs nothing; a reload that hands back equal row
+// objects redraws only what changed.
+const Row = memo(function Row<T>({ item, index, render, style }: RowProps<T>) {
+  return <View style={style}>{render(item, index)}</View>;
 }) as <T>(props: RowProps<T>) => ReactElement;
 
 /**
@@ -50,13 +65,15 @@ export function RowList<T>({
   pullWhileBusy?: boolean;
   testID?: string;
 }) {
+  const rowStyle = useMemo(
+    () => (rowHeight === undefined ? styles.row : [styles.row, { height: rowHeight }]),
+    [rowHeight],
+  );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
-      <View style={rowHeight === undefined ? styles.row : [styles.row, { height: rowHeight }]}>
-        <Row item={item} index={index} render={renderRow} />
-      </View>
+      <Row item={item} index={index} render={renderRow} style={rowStyle} />
     ),
-    [renderRow, rowHeight],
+    [renderRow, rowStyle],
   );
   // A header's height is not known ahead; it is measured, so fixed rows still need no measuring.
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -67,14 +84,19 @@ export function RowList<T>({
       ) : null,
     [header],
   );
-  const getItemLayout =
-    rowHeight === undefined
-      ? undefined
-      : (_: ArrayLike<T> | null | undefined, index: number) => ({
-          length: rowHeight + ROW_GAP,
-          offset: PAD + (measuredHeader ? headerHeight : 0) + (rowHeight + ROW_GAP) * index,
-          index,
-        });
+  // Kept while nothing it reads changes: the list redraws whole when it gets a new one.
+  const top = PAD + (measuredHeader ? headerHeight : 0);
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight === undefined
+        ? undefined
+        : (_: ArrayLike<T> | null | undefined, index: number) => ({
+            length: rowHeight + ROW_GAP,
+            offset: top + (rowHeight + ROW_GAP) * index,
+            index,
+          }),
+    [rowHeight, top],
+  );
 
   const spinner = (
     <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Memuat" />
@@ -114,6 +136,9 @@ export function RowList<T>({
           ListEmptyComponent={empty}
           initialNumToRender={14}
           windowSize={7}
+          // The rows in view are always drawn at once; what is added beyond them comes five at a
+          // time, so a fast scroll through a long book never spends a whole frame on one batch.
+          maxToRenderPerBatch={5}
           removeClippedSubviews={false}
         />
       )}
