@@ -19,6 +19,8 @@ const SOURCES = [
   'index.ts',
   'app.json',
   'metro.config.js',
+  'babel.config.js',
+  'scripts/lib/paperImports.js',
   'package-lock.json',
   'scripts/lib/webBuild.ts',
   'server/src/webFiles.ts',
