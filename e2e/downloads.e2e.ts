@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, openShell, test } from './fixtures';
+import { expect, openShell, returningVisitor, test } from './fixtures';
 
 type Fetch = { path: string; started: number; finished: number | null; bytes: number };
 
@@ -26,16 +26,37 @@ function recordFetches(page: Page): Fetch[] {
   return fetches;
 }
 
+/** The one chunk of script that holds every page after the gate (src/pages.web.tsx). */
+const PAGES = /\/_expo\/static\/js\/web\/pageList-[0-9a-f]+\.js$/;
+
+/**
+ * Whether the page-loading spinner was ever on screen: a page fetched ahead of time is drawn in
+ * its first frame, never after a spinner.
+ */
+async function watchPageSpinner(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const flag = window as unknown as { velsuPageWaited?: boolean };
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="page-waiting"]')) flag.velsuPageWaited = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { velsuPageWaited?: boolean }).velsuPageWaited ?? false,
+    );
+}
+
 const one = (fetches: Fetch[], pattern: RegExp): Fetch => {
   const found = fetches.filter((f) => pattern.test(f.path));
   expect(found.map((f) => f.path)).toHaveLength(1);
   return found[0]!;
 };
 
-test('a first visit fetches the first slide, then the fonts as WOFF2 and the other slides', async ({
+test('a first visit fetches the first slide, then the fonts as WOFF2, the other slides and the pages', async ({
   page,
 }) => {
   const fetches = recordFetches(page);
+  const pageWaited = await watchPageSpinner(page);
   // A slow first picture, as on a phone's line, so that anything not waiting for it shows.
   await page.route(/\/slide-1\.[0-9a-f]+\.webp$/, async (route) => {
     await new Promise((done) => setTimeout(done, 1_000));
@@ -59,13 +80,31 @@ test('a first visit fetches the first slide, then the fonts as WOFF2 and the oth
   expect(
     fetches.filter((f) => /^\/assets\/.*\.png$/.test(f.path)).map((f) => f.path),
   ).toStrictEqual([]);
+
+  // The pages after the slides come while the user reads them, after the slide and its fonts, so
+  // the last slide leads straight to the login form.
+  await expect.poll(() => fetches.filter((f) => PAGES.test(f.path) && f.finished).length).toBe(1);
+  const pages = one(fetches, PAGES);
+  for (const before of [first, ...fonts])
+    expect(pages.started).toBeGreaterThanOrEqual(before.finished!);
+  for (let step = 0; step < 2; step++) await page.getByRole('button', { name: 'Lanjut' }).click();
+  await page.getByRole('button', { name: 'Masuk VELSU TAMBORIKA KESTA' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await pageWaited()).toBe(false);
 });
 
-test('a returning visitor: no slides, and icons on sign-in, shell and account from the small font', async ({
+test('a returning visitor: the pages with the fonts, no slides, and icons from the small font', async ({
   page,
 }) => {
   const fetches = recordFetches(page);
+  const pageWaited = await watchPageSpinner(page);
   await openShell(page);
+  // Fetched alongside the fonts rather than after them, and drawn without a spinner before it.
+  const pages = one(fetches, PAGES);
+  const fonts = fetches.filter((f) => /roboto.*\.woff2$/.test(f.path));
+  expect(fonts.length).toBeGreaterThan(0);
+  for (const font of fonts) expect(pages.started).toBeLessThan(font.finished!);
+  expect(await pageWaited()).toBe(false);
   await expect
     .poll(() => page.evaluate(() => document.fonts.check('24px "velsu-icons"')))
     .toBe(true);
@@ -80,7 +119,22 @@ test('a returning visitor: no slides, and icons on sign-in, shell and account fr
   expect(icons.bytes).toBeLessThan(10 * 1024);
 });
 
-test('the date picker comes over the line the first time a date is picked, in Indonesian', async ({
+test('pages that fail to come say so, and come on "Coba lagi"', async ({ page }) => {
+  await returningVisitor(page);
+  // The connection drops just as the start asks for the pages.
+  await page.route(PAGES, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(
+    page.getByText('Halaman gagal dimuat. Periksa koneksi, lalu coba lagi.', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+
+  await page.unroute(PAGES);
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+test('the date picker comes with the pages, in Indonesian, and fetches no more script', async ({
   page,
 }) => {
   const fetches = recordFetches(page);
@@ -89,13 +143,13 @@ test('the date picker comes over the line the first time a date is picked, in In
   await page.getByRole('button', { name: 'Tambah transaksi kas' }).click();
   const form = page.getByTestId('kas-form-screen');
   await expect(form).toBeVisible();
-  const picker = /\/datePickerModal-[0-9a-f]+\.js$/;
-  expect(fetches.filter((f) => picker.test(f.path))).toStrictEqual([]);
+  const scripts = () => fetches.filter((f) => f.path.endsWith('.js')).length;
+  const before = scripts();
 
   await form.getByTestId('kas-form-tgl').click();
   await expect(page.getByText('Pilih tanggal', { exact: true })).toBeVisible();
-  one(fetches, picker);
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
   await expect(page.getByText('Pilih tanggal', { exact: true })).toHaveCount(0);
   await expect(form).toBeVisible();
+  expect(scripts()).toBe(before);
 });

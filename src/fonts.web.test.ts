@@ -23,7 +23,7 @@ describe('web fonts before the first frame', () => {
 
   test('a slow network holds the first frame for the cap and no longer', async () => {
     load.mockReturnValue(new Promise(() => undefined));
-    const ready = loadFonts();
+    const ready = loadFonts().firstFrame;
     jest.advanceTimersByTime(FONT_WAIT_MS - 1);
     expect(await settled(ready)).toBe(false);
     jest.advanceTimersByTime(1);
@@ -39,7 +39,7 @@ describe('web fonts before the first frame', () => {
   test('the fonts wait for what the first screen needs more, the cap does not', async () => {
     load.mockReturnValue(new Promise(() => undefined));
     let pictureIn: () => void = () => undefined;
-    const ready = loadFonts(new Promise<void>((done) => (pictureIn = done)));
+    const ready = loadFonts(new Promise<void>((done) => (pictureIn = done))).firstFrame;
     await settled(ready);
     expect(load).not.toHaveBeenCalled();
     pictureIn();
@@ -54,6 +54,6 @@ describe('web fonts before the first frame', () => {
     ['a font that fails', () => Promise.reject(new Error('404'))],
   ])('%s: the first frame goes at once', async (_, outcome) => {
     load.mockImplementation(outcome);
-    expect(await settled(loadFonts())).toBe(true);
+    expect(await settled(loadFonts().firstFrame)).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import * as Font from 'expo-font';
 
 import { iconFont } from './icons/font';
 import { ICON_FAMILY } from './icons/VelsuIcons';
+import type { FontLoad } from './fonts';
 import { robotoFaces, type Face } from './theme';
 
 /**
@@ -26,10 +27,11 @@ export const fontFiles: Record<Face | typeof ICON_FAMILY, number> = {
 export const FONT_WAIT_MS = 300;
 
 /**
- * Loads the fonts once `first` (what the first screen needs more) has settled; settles once they
- * are in or FONT_WAIT_MS after the call, whichever comes first.
+ * Loads the fonts once `first` (what the first screen needs more) has settled. `firstFrame`
+ * settles once they are in or FONT_WAIT_MS after the call, whichever comes first; `loaded` once
+ * they are in or have failed.
  */
-export function loadFonts(first: Promise<unknown> = Promise.resolve()): Promise<void> {
+export function loadFonts(first: Promise<unknown> = Promise.resolve()): FontLoad {
   const sources = Object.fromEntries(
     Object.entries(fontFiles).map(([family, uri]) => [
       family,
@@ -40,5 +42,11 @@ export function loadFonts(first: Promise<unknown> = Promise.resolve()): Promise<
     .catch(() => undefined)
     .then(() => Font.loadAsync(sources))
     .catch(() => undefined);
-  return Promise.race([loading, new Promise<void>((done) => setTimeout(done, FONT_WAIT_MS))]);
+  return {
+    firstFrame: Promise.race([
+      loading,
+      new Promise<void>((done) => setTimeout(done, FONT_WAIT_MS)),
+    ]),
+    loaded: loading,
+  };
 }
