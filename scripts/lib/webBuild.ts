@@ -1,7 +1,7 @@
 // What `npm start`, `npm run build:web` and the browser tests share about the web build: which files
 // it is made from, and how it is made.
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -85,6 +85,43 @@ export async function compressBuild(dir: string): Promise<void> {
   );
 }
 
+/** The one file of a build whose path (from the build's root) matches `pattern`. */
+function oneFile(dir: string, pattern: RegExp): string {
+  const found = filesUnder(dir)
+    .map((f) => `/${path.relative(dir, f).split(path.sep).join('/')}`)
+    .filter((f) => pattern.test(f));
+  if (found.length !== 1) {
+    throw new Error(`web build: expected one file like ${pattern}, found ${found.length}`);
+  }
+  return found[0]!;
+}
+
+/**
+ * Lets the page ask for what its first screen needs while the start script is still on the line,
+ * rather than once it has run: a first visit the first slide's picture and the logo, a returning
+ * visitor (slides seen, or signed in: the keys the app's store writes) the chunk of pages after
+ * the gate. A small inline script, which the server's policy allows by its hash.
+ */
+export function preloadFirstScreen(dir: string): void {
+  const firstVisit = [
+    oneFile(dir, /^\/assets\/.*\/slide-1\.[0-9a-f]+\.webp$/),
+    oneFile(dir, /^\/assets\/.*\/logo-192\.[0-9a-f]+\.webp$/),
+  ].map((href) => [href, 'image']);
+  const returning = [
+    [oneFile(dir, /^\/_expo\/static\/js\/web\/pageList-[0-9a-f]+\.js$/), 'script'],
+  ];
+  const script =
+    '(function(){var s,r;try{s=window.localStorage;' +
+    "r=s.getItem('token')!==null||s.getItem('seen_landing')==='true'}catch(e){return}" +
+    `(r?${JSON.stringify(returning)}:${JSON.stringify(firstVisit)}).forEach(function(f){` +
+    "var l=document.createElement('link');l.rel='preload';l.href=f[0];l.as=f[1];" +
+    'document.head.appendChild(l)})})();';
+  const file = path.join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (!html.includes('</head>')) throw new Error('web build: index.html has no </head>');
+  writeFileSync(file, html.replace('</head>', `<script>${script}</script>\n</head>`));
+}
+
 /**
  * Exports the web app into `outDir` (relative to the project folder, or absolute) and writes the
  * compressed copies beside its files. `serverAddress` is built in as EXPO_PUBLIC_VELSU_SERVER:
@@ -108,6 +145,9 @@ export async function exportWeb(
     timeout: 10 * 60 * 1000,
     shell: process.platform === 'win32',
   });
-  if (result.status === 0) await compressBuild(path.resolve(ROOT, outDir));
+  if (result.status === 0) {
+    preloadFirstScreen(path.resolve(ROOT, outDir));
+    await compressBuild(path.resolve(ROOT, outDir));
+  }
   return result;
 }
