@@ -1,7 +1,13 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, openShell, returningVisitor, test } from './fixtures';
 
-type Fetch = { path: string; started: number; finished: number | null; bytes: number };
+type Fetch = {
+  path: string;
+  started: number;
+  finished: number | null;
+  failed: boolean;
+  bytes: number;
+};
 
 /** Every request the page makes, with when it started and finished and how big its body was. */
 function recordFetches(page: Page): Fetch[] {
@@ -12,6 +18,7 @@ function recordFetches(page: Page): Fetch[] {
       path: new URL(request.url()).pathname,
       started: Date.now(),
       finished: null,
+      failed: false,
       bytes: 0,
     };
     fetches.push(fetch);
@@ -22,6 +29,10 @@ function recordFetches(page: Page): Fetch[] {
     if (!fetch) return;
     fetch.finished = Date.now();
     fetch.bytes = (await request.sizes().catch(() => null))?.responseBodySize ?? 0;
+  });
+  page.on('requestfailed', (request) => {
+    const fetch = byRequest.get(request);
+    if (fetch) fetch.failed = true;
   });
   return fetches;
 }
@@ -44,6 +55,18 @@ async function watchPageSpinner(page: Page): Promise<() => Promise<boolean>> {
     page.evaluate(
       () => (window as unknown as { velsuPageWaited?: boolean }).velsuPageWaited ?? false,
     );
+}
+
+/** What made the page ask for a file: 'link' for what index.html has the browser fetch ahead. */
+function initiator(page: Page, pattern: RegExp): Promise<string[]> {
+  return page.evaluate(
+    (source) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new RegExp(source).test(new URL(e.name).pathname))
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    pattern.source,
+  );
 }
 
 const one = (fetches: Fetch[], pattern: RegExp): Fetch => {
@@ -69,10 +92,14 @@ test('a first visit fetches the first slide, then the fonts as WOFF2, the other 
     .toBe(2);
 
   const first = one(fetches, /\/slide-1\.[0-9a-f]+\.webp$/);
+  // Asked for by the page itself while the start script is still on its way.
+  expect(await initiator(page, /\/slide-1\.[0-9a-f]+\.webp$/)).toStrictEqual(['link']);
   for (const later of [/\/slide-2\.[0-9a-f]+\.webp$/, /\/slide-3\.[0-9a-f]+\.webp$/]) {
     expect(one(fetches, later).started).toBeGreaterThanOrEqual(first.finished!);
   }
-  const fonts = fetches.filter((f) => /\.(ttf|otf|woff2?)$/.test(f.path));
+  // A first visit asks the browser's cache alone whether the fonts are there, which fails at once
+  // and sends nothing; the fonts themselves come after the picture.
+  const fonts = fetches.filter((f) => /\.(ttf|otf|woff2?)$/.test(f.path) && !f.failed);
   expect(fonts.length).toBeGreaterThan(0);
   expect(fonts.filter((f) => !f.path.endsWith('.woff2')).map((f) => f.path)).toStrictEqual([]);
   for (const font of fonts) expect(font.started).toBeGreaterThanOrEqual(first.finished!);
@@ -99,8 +126,10 @@ test('a returning visitor: the pages with the fonts, no slides, and icons from t
   const fetches = recordFetches(page);
   const pageWaited = await watchPageSpinner(page);
   await openShell(page);
-  // Fetched alongside the fonts rather than after them, and drawn without a spinner before it.
+  // Fetched alongside the start script and the fonts rather than after them, and drawn without a
+  // spinner before it.
   const pages = one(fetches, PAGES);
+  expect(await initiator(page, PAGES)).toStrictEqual(['link']);
   const fonts = fetches.filter((f) => /roboto.*\.woff2$/.test(f.path));
   expect(fonts.length).toBeGreaterThan(0);
   for (const font of fonts) expect(pages.started).toBeLessThan(font.finished!);

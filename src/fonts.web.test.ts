@@ -50,6 +50,29 @@ describe('web fonts before the first frame', () => {
   });
 
   test.each([
+    ['in the cache: the first frame waits for them', true],
+    ['not in the cache: the first frame goes at once', false],
+  ])('a first visit, the fonts %s', async (_, cached) => {
+    load.mockReturnValue(new Promise(() => undefined));
+    const ask = jest.fn(async (_uri: string, init: RequestInit) => {
+      if (init.cache !== 'only-if-cached') throw new Error('went out on the network');
+      if (!cached) throw new TypeError('Failed to fetch');
+      return new Response('');
+    });
+    const fetchBefore = globalThis.fetch;
+    globalThis.fetch = ask as unknown as typeof fetch;
+    try {
+      const ready = loadFonts(Promise.resolve(), Promise.resolve(false)).firstFrame;
+      expect(await settled(ready)).toBe(!cached);
+      jest.advanceTimersByTime(FONT_WAIT_MS);
+      expect(await settled(ready)).toBe(true);
+      expect(ask).toHaveBeenCalledTimes(1);
+    } finally {
+      globalThis.fetch = fetchBefore;
+    }
+  });
+
+  test.each([
     ['fonts from the cache', () => Promise.resolve()],
     ['a font that fails', () => Promise.reject(new Error('404'))],
   ])('%s: the first frame goes at once', async (_, outcome) => {

@@ -120,7 +120,10 @@ function StartUp() {
     // A first visit's first screen is mostly the first slide's picture: on a slow line the fonts
     // must not share the line with it.
     const picture = first.then((page) => (page === null ? prefetchLanding() : undefined));
-    const fonts = loadFonts(picture);
+    const fonts = loadFonts(
+      picture,
+      first.then((name) => name !== null),
+    );
     // A returning visitor's first page comes alongside the fonts and is drawn once it is in; a
     // page that failed to come says so itself. A first visit's login page comes once the first
     // slide and the fonts are in, while the user reads the slides.
