@@ -57,14 +57,18 @@ async function watchPageSpinner(page: Page): Promise<() => Promise<boolean>> {
     );
 }
 
-/** What made the page ask for a file: 'link' for what index.html has the browser fetch ahead. */
+/**
+ * What made the page ask for a file over the line ('link': index.html had the browser fetch it
+ * ahead; 'fetch': the start script, as it began to run), leaving out what came from the cache.
+ */
 function initiator(page: Page, pattern: RegExp): Promise<string[]> {
   return page.evaluate(
     (source) =>
       performance
         .getEntriesByType('resource')
-        .filter((e) => new RegExp(source).test(new URL(e.name).pathname))
-        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => new RegExp(source).test(new URL(e.name).pathname) && e.transferSize > 0)
+        .map((e) => e.initiatorType),
     pattern.source,
   );
 }
@@ -88,12 +92,14 @@ test('a first visit fetches the first slide, then the fonts as WOFF2, the other 
   await page.goto('/');
   await expect(page.getByTestId('landing-screen')).toBeVisible();
   await expect
-    .poll(() => fetches.filter((f) => /\/slide-[13]\./.test(f.path) && f.finished).length)
-    .toBe(2);
+    .poll(() => fetches.filter((f) => /\/slide-3\./.test(f.path) && f.finished).length)
+    .toBe(1);
 
-  const first = one(fetches, /\/slide-1\.[0-9a-f]+\.webp$/);
-  // Asked for by the page itself while the start script is still on its way.
-  expect(await initiator(page, /\/slide-1\.[0-9a-f]+\.webp$/)).toStrictEqual(['link']);
+  // Asked for first by the start script as it begins to run. (The slide then draws it from the
+  // browser's cache, which a routed page goes without, so here it comes twice.)
+  const first = fetches.find((f) => /\/slide-1\.[0-9a-f]+\.webp$/.test(f.path))!;
+  expect(first.finished).not.toBeNull();
+  expect((await initiator(page, /\/slide-1\.[0-9a-f]+\.webp$/))[0]).toBe('fetch');
   for (const later of [/\/slide-2\.[0-9a-f]+\.webp$/, /\/slide-3\.[0-9a-f]+\.webp$/]) {
     expect(one(fetches, later).started).toBeGreaterThanOrEqual(first.finished!);
   }

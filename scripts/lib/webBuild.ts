@@ -97,25 +97,18 @@ function oneFile(dir: string, pattern: RegExp): string {
 }
 
 /**
- * Lets the page ask for what its first screen needs while the start script is still on the line,
- * rather than once it has run: a first visit the first slide's picture and the logo, a returning
- * visitor (slides seen, or signed in: the keys the app's store writes) the chunk of pages after
- * the gate. A small inline script, which the server's policy allows by its hash.
+ * Lets a returning visitor's page (slides seen, or signed in: the keys the app's store writes) ask
+ * for the chunk of pages after the gate while the start script is still on the line, rather than
+ * once it has run. A small inline script, which the server's policy allows by its hash. (A first
+ * visit's picture is asked for by the start script itself, src/firstFetch.web.ts.)
  */
 export function preloadFirstScreen(dir: string): void {
-  const firstVisit = [
-    oneFile(dir, /^\/assets\/.*\/slide-1\.[0-9a-f]+\.webp$/),
-    oneFile(dir, /^\/assets\/.*\/logo-192\.[0-9a-f]+\.webp$/),
-  ].map((href) => [href, 'image']);
-  const returning = [
-    [oneFile(dir, /^\/_expo\/static\/js\/web\/pageList-[0-9a-f]+\.js$/), 'script'],
-  ];
+  const pages = oneFile(dir, /^\/_expo\/static\/js\/web\/pageList-[0-9a-f]+\.js$/);
   const script =
-    '(function(){var s,r;try{s=window.localStorage;' +
-    "r=s.getItem('token')!==null||s.getItem('seen_landing')==='true'}catch(e){return}" +
-    `(r?${JSON.stringify(returning)}:${JSON.stringify(firstVisit)}).forEach(function(f){` +
-    "var l=document.createElement('link');l.rel='preload';l.href=f[0];l.as=f[1];" +
-    'document.head.appendChild(l)})})();';
+    '(function(){try{var s=window.localStorage;' +
+    "if(s.getItem('token')===null&&s.getItem('seen_landing')!=='true')return}catch(e){return}" +
+    "var l=document.createElement('link');l.rel='preload';l.as='script';" +
+    `l.href=${JSON.stringify(pages)};document.head.appendChild(l)})();`;
   const file = path.join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
   if (!html.includes('</head>')) throw new Error('web build: index.html has no </head>');
