@@ -1,6 +1,8 @@
-// Metro as Expo sets it up, with three changes: tree shaking, the icon modules react-native-paper
-// asks for (in turn, whichever resolves first) all lead to the app's own cut-down icon set, and
-// WOFF2 fonts (the web build's) are assets.
+// Metro as Expo sets it up, with four changes: tree shaking, the icon modules react-native-paper
+// asks for (in turn, whichever resolves first) all lead to the app's own cut-down icon set, WOFF2
+// fonts (the web build's) are assets, and a transform cache that follows babel.config.js.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -19,6 +21,15 @@ const ICON_MODULES = new Set([
 ]);
 
 config.resolver.assetExts.push('woff2');
+
+// Metro's transform cache does not know the file that tells the web build's Paper import rewriter
+// (babel.config.js) where each export lives: a change there must not reuse files rewritten before.
+config.cacheVersion = createHash('sha256')
+  .update(String(config.cacheVersion ?? ''))
+  .update(readFileSync(path.join(__dirname, 'babel.config.js')))
+  .update(readFileSync(path.join(__dirname, 'scripts', 'lib', 'paperImports.js')))
+  .update(readFileSync(require.resolve('react-native-paper/package.json')))
+  .digest('hex');
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -23,7 +23,7 @@ describe('web fonts before the first frame', () => {
 
   test('a slow network holds the first frame for the cap and no longer', async () => {
     load.mockReturnValue(new Promise(() => undefined));
-    const ready = loadFonts();
+    const ready = loadFonts().firstFrame;
     jest.advanceTimersByTime(FONT_WAIT_MS - 1);
     expect(await settled(ready)).toBe(false);
     jest.advanceTimersByTime(1);
@@ -39,7 +39,7 @@ describe('web fonts before the first frame', () => {
   test('the fonts wait for what the first screen needs more, the cap does not', async () => {
     load.mockReturnValue(new Promise(() => undefined));
     let pictureIn: () => void = () => undefined;
-    const ready = loadFonts(new Promise<void>((done) => (pictureIn = done)));
+    const ready = loadFonts(new Promise<void>((done) => (pictureIn = done))).firstFrame;
     await settled(ready);
     expect(load).not.toHaveBeenCalled();
     pictureIn();
@@ -50,10 +50,33 @@ describe('web fonts before the first frame', () => {
   });
 
   test.each([
+    ['in the cache: the first frame waits for them', true],
+    ['not in the cache: the first frame goes at once', false],
+  ])('a first visit, the fonts %s', async (_, cached) => {
+    load.mockReturnValue(new Promise(() => undefined));
+    const ask = jest.fn(async (_uri: string, init: RequestInit) => {
+      if (init.cache !== 'only-if-cached') throw new Error('went out on the network');
+      if (!cached) throw new TypeError('Failed to fetch');
+      return new Response('');
+    });
+    const fetchBefore = globalThis.fetch;
+    globalThis.fetch = ask as unknown as typeof fetch;
+    try {
+      const ready = loadFonts(Promise.resolve(), Promise.resolve(false)).firstFrame;
+      expect(await settled(ready)).toBe(!cached);
+      jest.advanceTimersByTime(FONT_WAIT_MS);
+      expect(await settled(ready)).toBe(true);
+      expect(ask).toHaveBeenCalledTimes(1);
+    } finally {
+      globalThis.fetch = fetchBefore;
+    }
+  });
+
+  test.each([
     ['fonts from the cache', () => Promise.resolve()],
     ['a font that fails', () => Promise.reject(new Error('404'))],
   ])('%s: the first frame goes at once', async (_, outcome) => {
     load.mockImplementation(outcome);
-    expect(await settled(loadFonts())).toBe(true);
+    expect(await settled(loadFonts().firstFrame)).toBe(true);
   });
 });

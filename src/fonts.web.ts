@@ -1,7 +1,9 @@
+import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 
 import { iconFont } from './icons/font';
 import { ICON_FAMILY } from './icons/VelsuIcons';
+import type { FontLoad } from './fonts';
 import { robotoFaces, type Face } from './theme';
 
 /**
@@ -25,11 +27,23 @@ export const fontFiles: Record<Face | typeof ICON_FAMILY, number> = {
  */
 export const FONT_WAIT_MS = 300;
 
+/** Whether the browser's cache holds the regular face; asks the cache alone, nothing goes out. */
+async function inCache(): Promise<boolean> {
+  const uri = Asset.fromModule(fontFiles[robotoFaces[400]]).uri;
+  const answer = await fetch(uri, { cache: 'only-if-cached', mode: 'same-origin' });
+  return answer.ok;
+}
+
 /**
- * Loads the fonts once `first` (what the first screen needs more) has settled; settles once they
- * are in or FONT_WAIT_MS after the call, whichever comes first.
+ * Loads the fonts once `first` (what the first screen needs more) has settled. `firstFrame`
+ * settles once they are in or FONT_WAIT_MS after the call, whichever comes first; at once when
+ * this is not a returning visitor (`seenBefore`) and the fonts are not in the cache either, since
+ * they could not come within the wait. `loaded` settles once they are in or have failed.
  */
-export function loadFonts(first: Promise<unknown> = Promise.resolve()): Promise<void> {
+export function loadFonts(
+  first: Promise<unknown> = Promise.resolve(),
+  seenBefore: Promise<boolean> = Promise.resolve(true),
+): FontLoad {
   const sources = Object.fromEntries(
     Object.entries(fontFiles).map(([family, uri]) => [
       family,
@@ -40,5 +54,13 @@ export function loadFonts(first: Promise<unknown> = Promise.resolve()): Promise<
     .catch(() => undefined)
     .then(() => Font.loadAsync(sources))
     .catch(() => undefined);
-  return Promise.race([loading, new Promise<void>((done) => setTimeout(done, FONT_WAIT_MS))]);
+  const cap = new Promise<void>((done) => setTimeout(done, FONT_WAIT_MS));
+  const worthWaiting = seenBefore.then(
+    (seen) => seen || inCache().catch(() => false),
+    () => true,
+  );
+  return {
+    firstFrame: Promise.race([loading, worthWaiting.then((wait) => (wait ? cap : undefined))]),
+    loaded: loading,
+  };
 }

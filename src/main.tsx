@@ -10,17 +10,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { VelsuApi } from './api';
 import { deviceStore } from './deviceStore';
 import { loadFonts } from './fonts';
-import { PageFrame, webLinking, type RootNavigation, type RootStack } from './navigation';
-import { EvenDetailScreen } from './screens/even_detail';
-import { EvenFormScreen } from './screens/even_form';
-import { EvenLineForm } from './screens/even_line_form';
-import { KasFormScreen } from './screens/kas_form';
+import {
+  PAGE_NAMES,
+  PageFrame,
+  webLinking,
+  type PageName,
+  type RootNavigation,
+  type RootStack,
+} from './navigation';
+import { loadPages, loadPagesWhenIdle, pages } from './pages';
 import { LandingScreen, prefetchLanding } from './screens/landing';
-import { LaporanScreen } from './screens/laporan';
-import { LoginScreen } from './screens/login';
-import { ShellScreen } from './screens/shell';
 import { colors, velsuTheme } from './theme';
-import { PaperIcon } from './ui/controls';
+import { PaperIcon } from './ui/basics';
 import { useStillShown } from './ui/guard';
 
 const Stack = createNativeStackNavigator<RootStack>();
@@ -66,8 +67,8 @@ function Gate() {
       </View>
     );
   }
-  if (VelsuApi.I.token !== null) return <ShellScreen />;
-  if (seen) return <LoginScreen />;
+  if (VelsuApi.I.token !== null) return <pages.Shell />;
+  if (seen) return <pages.Login />;
   return <LandingScreen onDone={() => void done()} />;
 }
 
@@ -93,13 +94,9 @@ export function VelsuApp() {
             )}
           >
             <Stack.Screen name="Gate" component={_Gate} />
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Shell" component={ShellScreen} />
-            <Stack.Screen name="KasForm" component={KasFormScreen} />
-            <Stack.Screen name="Laporan" component={LaporanScreen} />
-            <Stack.Screen name="EvenDetail" component={EvenDetailScreen} />
-            <Stack.Screen name="EvenForm" component={EvenFormScreen} />
-            <Stack.Screen name="EvenLineForm" component={EvenLineForm} />
+            {PAGE_NAMES.map((name) => (
+              <Stack.Screen key={name} name={name} component={pages[name]} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -107,15 +104,36 @@ export function VelsuApp() {
   );
 }
 
-/** Brings the saved session and the fonts in before the first page is built. */
+/** The page the gate shows first: the shell with a session, the login page once the slides were seen. */
+async function firstPage(): Promise<PageName | null> {
+  if (VelsuApi.I.token !== null) return 'Shell';
+  const seen = await VelsuApi.I.store.read('seen_landing').catch(() => null);
+  return seen === 'true' ? 'Login' : null;
+}
+
+/** Brings the saved session, the fonts and the first page in before the first page is built. */
 function StartUp() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     const session = VelsuApi.I.load();
+    const first = session.then(firstPage, () => null);
     // A first visit's first screen is mostly the first slide's picture: on a slow line the fonts
     // must not share the line with it.
-    const picture = session.then(prefetchLanding, () => undefined);
-    void Promise.all([session, loadFonts(picture)]).then(() => setReady(true));
+    const picture = first.then((page) => (page === null ? prefetchLanding() : undefined));
+    const fonts = loadFonts(
+      picture,
+      first.then((name) => name !== null),
+    );
+    // A returning visitor's first page comes alongside the fonts and is drawn once it is in; a
+    // page that failed to come says so itself. A first visit's login page comes once the first
+    // slide and the fonts are in, while the user reads the slides.
+    const page = first.then((name) =>
+      name === null ? undefined : loadPages().catch(() => undefined),
+    );
+    void first.then((name) => {
+      if (name === null) loadPagesWhenIdle(Promise.all([picture, fonts.loaded]));
+    });
+    void Promise.all([session, fonts.firstFrame, page]).then(() => setReady(true));
   }, []);
   if (!ready) return <View style={styles.waiting} />;
   return <VelsuApp />;

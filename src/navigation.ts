@@ -27,6 +27,27 @@ export type RootStack = {
   EvenLineForm: WithResult<{ idEven: string; tipe: LineType } & FromOutbox>;
 };
 
+/**
+ * The root stack's pages after the gate, in the stack's order. The web build fetches them apart
+ * from its start, so the list of names stands here, away from the pages themselves.
+ */
+export const PAGE_NAMES = [
+  'Login',
+  'Shell',
+  'KasForm',
+  'Laporan',
+  'EvenDetail',
+  'EvenForm',
+  'EvenLineForm',
+] as const satisfies readonly (keyof RootStack)[];
+
+export type PageName = (typeof PAGE_NAMES)[number];
+
+// A page added to the stack but not to the list fails here rather than when it is opened.
+type Unlisted = Exclude<keyof RootStack, 'Gate' | PageName>;
+const everyPageListed: [Unlisted] extends [never] ? true : Unlisted = true;
+void everyPageListed;
+
 /** An entry form opened from the outbox ("Perbaiki") starts filled in with the kept entry. */
 export type FromOutbox = { draft?: OutboxDraft };
 

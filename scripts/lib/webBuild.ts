@@ -1,7 +1,7 @@
 // What `npm start`, `npm run build:web` and the browser tests share about the web build: which files
 // it is made from, and how it is made.
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -19,6 +19,8 @@ const SOURCES = [
   'index.ts',
   'app.json',
   'metro.config.js',
+  'babel.config.js',
+  'scripts/lib/paperImports.js',
   'package-lock.json',
   'scripts/lib/webBuild.ts',
   'server/src/webFiles.ts',
@@ -83,6 +85,36 @@ export async function compressBuild(dir: string): Promise<void> {
   );
 }
 
+/** The one file of a build whose path (from the build's root) matches `pattern`. */
+function oneFile(dir: string, pattern: RegExp): string {
+  const found = filesUnder(dir)
+    .map((f) => `/${path.relative(dir, f).split(path.sep).join('/')}`)
+    .filter((f) => pattern.test(f));
+  if (found.length !== 1) {
+    throw new Error(`web build: expected one file like ${pattern}, found ${found.length}`);
+  }
+  return found[0]!;
+}
+
+/**
+ * Lets a returning visitor's page (slides seen, or signed in: the keys the app's store writes) ask
+ * for the chunk of pages after the gate while the start script is still on the line, rather than
+ * once it has run. A small inline script, which the server's policy allows by its hash. (A first
+ * visit's picture is asked for by the start script itself, src/firstFetch.web.ts.)
+ */
+export function preloadFirstScreen(dir: string): void {
+  const pages = oneFile(dir, /^\/_expo\/static\/js\/web\/pageList-[0-9a-f]+\.js$/);
+  const script =
+    '(function(){try{var s=window.localStorage;' +
+    "if(s.getItem('token')===null&&s.getItem('seen_landing')!=='true')return}catch(e){return}" +
+    "var l=document.createElement('link');l.rel='preload';l.as='script';" +
+    `l.href=${JSON.stringify(pages)};document.head.appendChild(l)})();`;
+  const file = path.join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (!html.includes('</head>')) throw new Error('web build: index.html has no </head>');
+  writeFileSync(file, html.replace('</head>', `<script>${script}</script>\n</head>`));
+}
+
 /**
  * Exports the web app into `outDir` (relative to the project folder, or absolute) and writes the
  * compressed copies beside its files. `serverAddress` is built in as EXPO_PUBLIC_VELSU_SERVER:
@@ -106,6 +138,9 @@ export async function exportWeb(
     timeout: 10 * 60 * 1000,
     shell: process.platform === 'win32',
   });
-  if (result.status === 0) await compressBuild(path.resolve(ROOT, outDir));
+  if (result.status === 0) {
+    preloadFirstScreen(path.resolve(ROOT, outDir));
+    await compressBuild(path.resolve(ROOT, outDir));
+  }
   return result;
 }

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VelsuApi } from '../api';
 import { colors, weight } from '../theme';
-import { FilledButton } from '../ui/controls';
+import { FilledButton } from '../ui/basics';
 
 const logo = require('../../assets/logo-192.webp');
 

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { DatePickerModal, id, registerTranslation } from 'react-native-paper-dates';
 
 import { localDate, ymd } from '../forms';
 import { colors, weight } from '../theme';
 import { DecorativeIcon } from './controls';
-import { DatePicker } from './datePicker';
+
+registerTranslation('id', id);
 
 /** Every date the app asks for lies in this range, both ends included. */
 export const DATE_RANGE = {
@@ -68,7 +70,7 @@ export function DateRow({
           </View>
         )}
       </TouchableRipple>
-      <DatePicker
+      <DatePickerModal
         locale="id"
         mode="single"
         visible={open}

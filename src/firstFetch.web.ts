@@ -1,0 +1,21 @@
+import { Asset } from 'expo-asset';
+
+// Run as the start script begins to run, before the rest of it: a first visit's first screen is
+// mostly the first slide's picture, and asking for it now lets it come over the line while the
+// processor is busy with the script (the same keys as the app's store; the slides are drawn from
+// the same files, which the browser then has in hand).
+try {
+  const stored = window.localStorage;
+  const firstVisit = stored.getItem('token') === null && stored.getItem('seen_landing') !== 'true';
+  if (firstVisit) {
+    for (const picture of [require('../assets/slide-1.webp'), require('../assets/logo-192.webp')]) {
+      // A fetch goes out at once, where a picture element would wait for the script to end; the
+      // picture drawn later comes from the browser's cache.
+      void fetch(Asset.fromModule(picture).uri)
+        .then((answer) => answer.blob())
+        .catch(() => undefined);
+    }
+  }
+} catch {
+  // No storage to read: the start fetches the picture itself a moment later.
+}

@@ -1,5 +1,0 @@
-import { DatePickerModal, id, registerTranslation } from 'react-native-paper-dates';
-
-registerTranslation('id', id);
-
-export { DatePickerModal };
