@@ -62,8 +62,15 @@ describe('web fonts before the first frame', () => {
     const fetchBefore = globalThis.fetch;
     globalThis.fetch = ask as unknown as typeof fetch;
     try {
-      const ready = loadFonts(Promise.resolve(), Promise.resolve(false)).firstFrame;
+      let pictureIn: () => void = () => undefined;
+      const picture = new Promise<void>((done) => (pictureIn = done));
+      const ready = loadFonts(picture, Promise.resolve(false)).firstFrame;
       expect(await settled(ready)).toBe(!cached);
+      // From the cache they take nothing from the picture's line, so they need not wait for it.
+      expect(load).toHaveBeenCalledTimes(cached ? 1 : 0);
+      pictureIn();
+      await settled(ready);
+      expect(load).toHaveBeenCalledTimes(1);
       jest.advanceTimersByTime(FONT_WAIT_MS);
       expect(await settled(ready)).toBe(true);
       expect(ask).toHaveBeenCalledTimes(1);

@@ -35,10 +35,11 @@ async function inCache(): Promise<boolean> {
 }
 
 /**
- * Loads the fonts once `first` (what the first screen needs more) has settled. `firstFrame`
- * settles once they are in or FONT_WAIT_MS after the call, whichever comes first; at once when
- * this is not a returning visitor (`seenBefore`) and the fonts are not in the cache either, since
- * they could not come within the wait. `loaded` settles once they are in or have failed.
+ * Loads the fonts once `first` (what the first screen needs more) has settled, or at once when they
+ * are in the browser's cache and so share no line with it. `firstFrame` settles once they are in or
+ * FONT_WAIT_MS after the call, whichever comes first; at once when this is not a returning visitor
+ * (`seenBefore`) and the fonts are not in the cache either, since they could not come within the
+ * wait. `loaded` settles once they are in or have failed.
  */
 export function loadFonts(
   first: Promise<unknown> = Promise.resolve(),
@@ -50,17 +51,18 @@ export function loadFonts(
       { uri, display: Font.FontDisplay.SWAP },
     ]),
   );
-  const loading = first
-    .catch(() => undefined)
+  // A returning visitor's first page needs no picture, so the cache is asked only on a first visit.
+  const cached = seenBefore.then(
+    (seen) => (seen ? null : inCache().catch(() => false)),
+    () => null,
+  );
+  const fromCache = cached.then((hit) => (hit === true ? undefined : new Promise<never>(() => {})));
+  const loading = Promise.race([first.catch(() => undefined), fromCache])
     .then(() => Font.loadAsync(sources))
     .catch(() => undefined);
   const cap = new Promise<void>((done) => setTimeout(done, FONT_WAIT_MS));
-  const worthWaiting = seenBefore.then(
-    (seen) => seen || inCache().catch(() => false),
-    () => true,
-  );
   return {
-    firstFrame: Promise.race([loading, worthWaiting.then((wait) => (wait ? cap : undefined))]),
+    firstFrame: Promise.race([loading, cached.then((hit) => (hit === false ? undefined : cap))]),
     loaded: loading,
   };
 }
