@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumOrExit } from './e2e/chromium';
+import { CHROMIUM_ARGS, chromiumOrExit } from './e2e/chromium';
 
 // Browser tests of the built web app against the reference server; see e2e/fixtures.ts.
 export default defineConfig({
@@ -21,14 +21,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumOrExit(),
-      // The machine's network is closed: nothing in the browser may go looking for updates.
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     },
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',

@@ -22,7 +22,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { chromiumOrExit } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumOrExit } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../server/src/app';
 import { benchLists } from './lib/benchLists';
 import { median, ms, verdict } from './lib/figures';
@@ -492,13 +492,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     if (ONLY !== 'lists') await benchStart(browser, appDir);
