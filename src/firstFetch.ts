@@ -1,3 +1,5 @@
 // A phone has the first screen's files inside the app; the web build asks for them as its script
 // starts (firstFetch.web.ts).
-export {};
+
+/** The first screen's pictures, when this start asked for them early; never on a phone. */
+export const firstPictures: Promise<void> | null = null;

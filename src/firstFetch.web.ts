@@ -4,18 +4,26 @@ import { Asset } from 'expo-asset';
 // mostly the first slide's picture, and asking for it now lets it come over the line while the
 // processor is busy with the script (the same keys as the app's store; the slides are drawn from
 // the same files, which the browser then has in hand).
-try {
-  const stored = window.localStorage;
-  const firstVisit = stored.getItem('token') === null && stored.getItem('seen_landing') !== 'true';
-  if (firstVisit) {
-    for (const picture of [require('../assets/slide-1.webp'), require('../assets/logo-192.webp')]) {
-      // A fetch goes out at once, where a picture element would wait for the script to end; the
-      // picture drawn later comes from the browser's cache.
-      void fetch(Asset.fromModule(picture).uri)
-        .then((answer) => answer.blob())
-        .catch(() => undefined);
-    }
+function askEarly(): Promise<void> | null {
+  try {
+    const stored = window.localStorage;
+    const firstVisit =
+      stored.getItem('token') === null && stored.getItem('seen_landing') !== 'true';
+    if (!firstVisit) return null;
+    // A fetch goes out at once, where a picture element would wait for the script to end; the
+    // picture drawn later comes from the browser's cache.
+    return Promise.all(
+      [require('../assets/slide-1.webp'), require('../assets/logo-192.webp')].map((picture) =>
+        fetch(Asset.fromModule(picture).uri)
+          .then((answer) => answer.blob())
+          .catch(() => undefined),
+      ),
+    ).then(() => undefined);
+  } catch {
+    // No storage to read: the start fetches the picture itself a moment later.
+    return null;
   }
-} catch {
-  // No storage to read: the start fetches the picture itself a moment later.
 }
+
+/** The first screen's pictures, when this start asked for them early: settles once both are in. */
+export const firstPictures: Promise<void> | null = askEarly();

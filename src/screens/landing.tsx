@@ -14,6 +14,7 @@ import {
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { firstPictures } from '../firstFetch';
 import { VelsuApi } from '../api';
 import { colors, weight } from '../theme';
 import { FilledButton } from '../ui/basics';
@@ -47,6 +48,8 @@ const LAST = slides.length - 1;
  */
 export async function prefetchLanding(): Promise<void> {
   if (Platform.OS !== 'web' || VelsuApi.I.token !== null) return;
+  // Asked for already as the script began to run: waiting for that fetch is enough.
+  if (firstPictures !== null) return firstPictures;
   const seen = await VelsuApi.I.store.read('seen_landing').catch(() => null);
   if (seen === 'true') return;
   await Promise.all(
