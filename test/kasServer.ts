@@ -1,6 +1,6 @@
 // A scripted server for the cash book and its form: answers queued per action, so whatever else
 // the shell asks for on the way (the home tab's figures) never shifts the script.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ok, queryOf, type Scripted, type SentRequest } from './fakeTransport';
 import { chooseTab, demoUser, signedIn, startApp } from './render';
@@ -59,12 +59,4 @@ export async function openForm(replies: Replies = {}) {
   return app;
 }
 
-/**
- * Waits, inside act(), until every dialog has faded out: the fade ends in a state update, which
- * outside act() would be reported against whichever test runs then.
- */
-export async function dialogsClosed(): Promise<void> {
-  for (let i = 0; i < 60 && screen.queryByTestId(/^(modal|void-dialog)$/) !== null; i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  }
-}
+export { dialogsClosed } from './render';

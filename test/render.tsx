@@ -1,5 +1,5 @@
 // Renders the whole app as a user meets it, with the client wired to a fake wire and a memory store.
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { VelsuApi } from '../src/api';
 import { VelsuApp } from '../src/main';
@@ -93,4 +93,16 @@ export function fieldButton(label: string, value?: string): Element {
   if (found.length === 1) return found[0]!;
   const seen = buttons.map((b) => textsOf(b).join(' / ')).join('; ');
   throw new Error(`${found.length} buttons show ${shown.join(' / ')}; the buttons show: ${seen}`);
+}
+
+/**
+ * Waits, inside act(), until every dialog has faded out: the fade ends in a state update, which
+ * outside act() would be reported against whichever test runs then. A test that goes on past a
+ * closing dialog waits here first, as a user waits for it to go.
+ */
+export async function dialogsClosed(): Promise<void> {
+  const open = () => screen.queryAllByTestId(/^(modal|void-dialog|confirm-dialog)$/).length > 0;
+  for (let i = 0; i < 60 && open(); i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  }
 }

@@ -11,7 +11,15 @@ import {
   type Scripted,
   type SentRequest,
 } from '../../test/fakeTransport';
-import { chooseTab, demoUser, installFakes, SERVER, signedIn, startApp } from '../../test/render';
+import {
+  chooseTab,
+  demoUser,
+  dialogsClosed,
+  installFakes,
+  SERVER,
+  signedIn,
+  startApp,
+} from '../../test/render';
 import { VelsuApp } from '../main';
 import { outbox } from '../outbox';
 
@@ -141,6 +149,7 @@ describe('signing out with entries that were not sent', () => {
     const { dialog, transport } = await withWaitingEntries(offline);
     expect(within(dialog).getByText('2 entri belum terkirim akan dihapus.')).toBeTruthy();
     fireEvent.press(within(dialog).getByText('Batal'));
+    await dialogsClosed();
     // Still signed in: asking again asks again, and nothing was dropped or sent.
     fireEvent.press(screen.getByText('Keluar'));
     expect(await screen.findByText('2 entri belum terkirim akan dihapus.')).toBeTruthy();

@@ -12,7 +12,7 @@ import { RefreshControl } from 'react-native';
 import { outbox } from '../outbox';
 import { openEvenTab, type Answers, type EvenApp } from '../../test/evenTab';
 import { json, ok, type Scripted } from '../../test/fakeTransport';
-import { demoUser } from '../../test/render';
+import { demoUser, dialogsClosed } from '../../test/render';
 
 const line = (id: unknown, uraian: string, status: string, more: Record<string, unknown> = {}) => ({
   id,
@@ -181,6 +181,7 @@ describe('event detail', () => {
     fireEvent.press(await detail().findByLabelText('Void Sewa sound'));
     fireEvent.changeText(await screen.findByTestId('void-reason'), typed);
     await act(async () => fireEvent.press(voidDialog().getByText(button)));
+    await dialogsClosed();
     await waitFor(() => expect(gets(app)).toBe(sent === null ? 1 : 2));
     expect(app.sent('even_void_line')).toStrictEqual(
       sent === null

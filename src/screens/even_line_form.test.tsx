@@ -12,6 +12,7 @@ import { ymd } from '../forms';
 import { outbox } from '../outbox';
 import { json, offline, ok } from '../../test/fakeTransport';
 import { openEvenTab } from '../../test/evenTab';
+import { dialogsClosed } from '../../test/render';
 
 const PICKERS = {
   kas: [
@@ -60,9 +61,10 @@ const keysOf = (sent: [string, string][][]) =>
 
 const form = () => within(screen.getByTestId('even-line-form'));
 
-function pick(dropdown: string, entry: string) {
+async function pick(dropdown: string, entry: string) {
   fireEvent.press(form().getByTestId(dropdown));
   fireEvent.press(screen.getByRole('radio', { name: entry }));
+  await dialogsClosed();
 }
 
 async function save() {
@@ -119,8 +121,8 @@ describe('event line form', () => {
     ['biaya', 'Konsumsi', '8'],
   ] as const)('a %s line sends its chosen %s under both ids', async (tipe, entry, id) => {
     const app = await openLineForm(tipe);
-    pick('even-line-pilihan', entry);
-    pick('even-line-kas', 'Bank BPD Bali');
+    await pick('even-line-pilihan', entry);
+    await pick('even-line-kas', 'Bank BPD Bali');
     await save();
     const fields = new Map(app.sent('even_save_line')[0]);
     expect([
@@ -132,7 +134,7 @@ describe('event line form', () => {
 
   test('in kind hides "Kas / bank" and keeps its choice, shown again and sent either way', async () => {
     const app = await openLineForm('terima');
-    pick('even-line-kas', 'Kas Tunai');
+    await pick('even-line-kas', 'Kas Tunai');
     fireEvent.press(form().getByText('In-kind'));
     expect(form().queryByTestId('even-line-kas')).toBeNull();
     fireEvent.press(form().getByText('In-cash'));
@@ -150,8 +152,8 @@ describe('event line form', () => {
     fireEvent.changeText(form().getByLabelText('Uraian'), 'Donasi');
     fireEvent.changeText(form().getByLabelText('Nilai (Rp)'), '50.000');
     fireEvent.changeText(form().getByLabelText('Pemberi'), 'Ibu Sari');
-    pick('even-line-pilihan', 'Donasi');
-    pick('even-line-kas', 'Kas Tunai');
+    await pick('even-line-pilihan', 'Donasi');
+    await pick('even-line-kas', 'Kas Tunai');
     fireEvent.press(form().getByText('Simpan sebagai DRAFT'));
     expect(await screen.findByText('Exception: Pilih sumber dana.')).toBeTruthy();
     expect(screen.queryByText('Simpan di perangkat')).toBeNull();

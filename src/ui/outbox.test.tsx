@@ -9,7 +9,7 @@ import { Button, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { json, offline, ok, queryOf, type Scripted } from '../../test/fakeTransport';
-import { demoUser, installFakes } from '../../test/render';
+import { demoUser, dialogsClosed, installFakes } from '../../test/render';
 import {
   pushForResult,
   usePageParams,
@@ -162,6 +162,7 @@ describe('the outbox in a list and its form', () => {
     await press('Hapus');
     expect(await screen.findByText('Hapus entri?')).toBeTruthy();
     await press('Batal');
+    await dialogsClosed();
     expect(await outbox.entries()).toHaveLength(1);
 
     await press('Perbaiki');
@@ -186,6 +187,7 @@ describe('the outbox in a list and its form', () => {
     const dialog = await screen.findByTestId('confirm-dialog');
     fireEvent.press(within(dialog).getByText('Hapus'));
     await waitFor(() => expect(waitingShown()).toBe(false));
+    await dialogsClosed();
     expect(await outbox.entries()).toStrictEqual([]);
   });
 
