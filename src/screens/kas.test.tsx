@@ -5,6 +5,7 @@ import { held, json, offline, ok, type Scripted } from '../../test/fakeTransport
 import { dialogsClosed, kasRow, openKas } from '../../test/kasServer';
 import { demoUser } from '../../test/render';
 import { colors } from '../theme';
+import { BACKDROP_LABEL } from '../ui/dialog';
 
 const flip = (on: boolean) => fireEvent(screen.getByTestId('void-switch'), 'valueChange', on);
 const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -24,7 +25,7 @@ async function voidFirst(typed: string, how: 'Void' | 'Batal' | 'outside') {
   fireEvent.changeText(await screen.findByTestId('void-reason'), typed);
   const button =
     how === 'outside'
-      ? screen.getByLabelText('Close modal')
+      ? screen.getByLabelText(BACKDROP_LABEL)
       : screen.getByRole('button', { name: how });
   await act(async () => fireEvent.press(button));
   await dialogsClosed();

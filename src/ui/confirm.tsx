@@ -1,8 +1,9 @@
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
+import { Dialog } from './dialog';
 
 export type Question = { title: string; message: string; confirm: string };
 

@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
 import { DecorativeIcon } from './controls';
+import { Dialog } from './dialog';
 
 export type Entry = { value: string; label: string };
 

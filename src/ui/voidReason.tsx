@@ -1,8 +1,9 @@
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Portal, TextInput } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
+import { Dialog } from './dialog';
 
 /**
  * The "Alasan void" question, shaped like the message bar: `ask()` opens the dialog and resolves

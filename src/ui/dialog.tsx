@@ -1,0 +1,62 @@
+import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog as PaperDialog, Modal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** What a screen reader calls the dimmed backdrop, whose tap closes the dialog. */
+export const BACKDROP_LABEL = 'Tutup dialog';
+
+type Props = {
+  visible: boolean;
+  onDismiss: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+};
+
+/**
+ * Paper's dialog, drawn exactly as Paper draws it, on a backdrop named in Indonesian: Paper's own
+ * `Dialog` leaves its modal's English "Close modal" on the backdrop and has no way to change it.
+ */
+function Frame({ visible, onDismiss, style, testID, children }: Props) {
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
+  const frame = {
+    borderRadius: 7 * theme.roundness,
+    backgroundColor: theme.colors.elevation.level3,
+    marginHorizontal: Math.max(left, right, 26),
+  };
+  return (
+    <Modal
+      visible={visible}
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
+      contentContainerStyle={[frame, styles.container, style]}
+      testID={testID}
+    >
+      {Children.toArray(children).map((child, i) =>
+        // Paper's Material 3 dialog sets its first part (the title) off the top edge.
+        i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+          ? cloneElement(child, { style: [styles.first, child.props.style] })
+          : child,
+      )}
+    </Modal>
+  );
+}
+
+export const Dialog = Object.assign(Frame, {
+  Title: PaperDialog.Title,
+  Content: PaperDialog.Content,
+  Actions: PaperDialog.Actions,
+  ScrollArea: PaperDialog.ScrollArea,
+});
+
+const styles = StyleSheet.create({
+  // Paper's own: Android clips a shadow without the vertical margin.
+  container: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  first: { marginTop: 24 },
+});
