@@ -154,12 +154,12 @@ describe('the outbox', () => {
       },
     ],
     [
-      'an answer that is not the server’s stops it the same way',
+      'an answer that is not the server’s stops it the same way, and says so on the entry',
       { status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' },
       {
         stopped: 'connection',
         left: [
-          ['Entri 1', null],
+          ['Entri 1', NOT_JSON],
           ['Entri 2', null],
         ],
       },
@@ -289,6 +289,18 @@ describe('two tabs of the web app over one site storage', () => {
       'Entri 3',
       'Entri 4',
     ]);
+  });
+
+  test('both sending at once post each entry once', async () => {
+    const { transport } = setup([ok({ id: 1 }), ok({ id: 2 }), ok({ id: 3 })]);
+    const [one, two] = [new Outbox(), new Outbox()];
+    await keepEntries(2, one);
+    await Promise.all([one.send(), two.send()]);
+    expect(posted(transport.sent)).toStrictEqual([
+      ['kas_save', 'Entri 1', ['request_id', key(1)]],
+      ['kas_save', 'Entri 2', ['request_id', key(2)]],
+    ]);
+    expect(await new Outbox().entries()).toStrictEqual([]);
   });
 
   test('a drop in one and a keep in the other at once: the dropped stays gone, the kept stays', async () => {

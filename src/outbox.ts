@@ -34,7 +34,8 @@ export interface OutboxEntry {
   /** The form's fields in their order, as the form sent them: no key, no token. */
   fields: [string, string][];
   summary: OutboxSummary;
-  /** The server's message when it last refused the entry; null while it only waits. */
+  /** The server's message when it last refused the entry, or why its last answer was not the
+   * server's; null while it only waits. */
   error: string | null;
   /** When it was kept, in epoch milliseconds. */
   kept: number;
@@ -283,8 +284,16 @@ export class Outbox {
 
   private async run(): Promise<SendReport> {
     const owner = currentOwner();
+    if (owner === null) return { sent: [], refused: 0, stopped: 'signed-out' };
+    // Sending has a lock of its own, apart from the one of each change (which it takes in turn):
+    // two tabs that come online together would otherwise both post the first waiting entry, and a
+    // server that keeps no request keys would book it twice. Keeping and dropping entries go on
+    // in a tab while another sends; the run that follows reads what is left.
+    return alone(`velsu:send:${storeKey(owner)}`, () => this.sendAll(owner));
+  }
+
+  private async sendAll(owner: string): Promise<SendReport> {
     const report: SendReport = { sent: [], refused: 0, stopped: null };
-    if (owner === null) return { ...report, stopped: 'signed-out' };
     const tried = new Set<string>();
     try {
       for (;;) {
@@ -310,6 +319,13 @@ export class Outbox {
             await this.change(owner, (s) => ({ ...s, lapsed: true }));
             report.stopped = 'session';
           } else {
+            // An answer that is not the server's may come back for this entry alone (a page its
+            // text breaks): it says why the entry waits and lets the user fix or drop it, which
+            // frees the entries behind it. It is still sent again, under its key, like the rest.
+            if (kind === 'malformed') {
+              const message = failureMessage(e);
+              await this.change(owner, (s) => withError(s, next.key, message));
+            }
             report.stopped = 'connection';
           }
           break;
