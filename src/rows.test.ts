@@ -4,7 +4,9 @@ import { idOf, listAt, rowsOf, textOf } from './rows';
 test.each([
   [3, '3'],
   [0, '0'],
-  [9007199254740994, '9007199254740994'],
+  [Number.MAX_SAFE_INTEGER, '9007199254740991'],
+  // JSON.parse reads 9007199254740993 as this number: it can't be told from its neighbour.
+  [9007199254740992, null],
   ['3', '3'],
   ['007', '7'],
   ['9007199254740993', '9007199254740993'],

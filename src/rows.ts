@@ -21,12 +21,13 @@ export function textOf(v: unknown): string {
 /**
  * An id as the server wants it back: its text form read as a decimal whole number, written again in
  * decimal ("007" is 7). Anything else is null, so a caller can refuse to send a wrong id. BigInt
- * keeps ids beyond 2^53 exact.
+ * keeps ids beyond 2^53 exact when they come as text.
  */
 export function idOf(v: unknown): string | null {
   // The usual case, a JSON number, without the text round trip: a book of 10,000 rows reads one
-  // id per row before it can show the first.
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return String(v);
+  // id per row before it can show the first. Past 2^53 the number read may already be another id
+  // than the one the server wrote (…993 reads as …992), and a void must never reach a neighbour.
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? String(v) : null;
   const text = textOf(v);
   return /^[0-9]+$/.test(text) ? BigInt(text).toString() : null;
 }
