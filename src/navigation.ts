@@ -81,14 +81,18 @@ function settle(key: string | undefined, result: PageResult): void {
 
 /**
  * Pushes a page and resolves once it has closed, with what it handed back. The page's parameters are
- * typed by its route, so a wrong or missing one fails the typecheck.
+ * typed by its route, so a wrong or missing one fails the typecheck. Only the page in front opens
+ * pages: the second tap of a double tap, which lands before the new page is drawn, opens nothing,
+ * and its caller waits for ever rather than act on a page that was never there (an event card
+ * reloads the list when its page closes).
  */
 export function pushForResult<N extends PushedPage>(
   // Any navigation with a push: a page with required parameters would not match a narrower type.
-  navigation: { push: (...args: never) => void },
+  navigation: { push: (...args: never) => void; isFocused?: () => boolean },
   name: N,
   ...[params]: object extends PageParams<N> ? [PageParams<N>?] : [PageParams<N>]
 ): Promise<PageResult> {
+  if (navigation.isFocused?.() === false) return new Promise<PageResult>(() => undefined);
   counter += 1;
   const resultKey = `result-${counter}`;
   return new Promise((resolve) => {

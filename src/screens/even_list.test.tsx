@@ -95,6 +95,17 @@ describe('event list', () => {
       },
     ],
     [
+      'a double tap on a card, then back',
+      1,
+      async () => {
+        const card = screen.getByText('Pentas Tambori');
+        fireEvent.press(card);
+        fireEvent.press(card);
+        await screen.findByTestId('even-detail-screen');
+        await back();
+      },
+    ],
+    [
       'a saved new event',
       1,
       async () => {

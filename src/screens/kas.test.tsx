@@ -191,6 +191,18 @@ describe('cash book', () => {
     expect(app.fields('kas_list')[1]).toStrictEqual([['show_void', '0']]);
   });
 
+  test('a double tap on the plus opens one form', async () => {
+    await openKas();
+    const plus = screen.getByLabelText('Tambah transaksi kas');
+    fireEvent.press(plus);
+    fireEvent.press(plus);
+    await screen.findByTestId('kas-form-screen');
+    const forms = screen.queryAllByTestId('kas-form-screen', { includeHiddenElements: true });
+    expect(forms.length).toBe(1);
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await waitFor(() => expect(screen.queryByTestId('kas-form-screen')).toBeNull());
+  });
+
   test('an empty list can still be pulled', async () => {
     const app = await openKas();
     expect(screen.queryByTestId('kas-row-0')).toBeNull();
