@@ -51,7 +51,8 @@ export class Fields {
   /** Whole rupiah written in digits, more than 0 and at most MAX_AMOUNT. */
   amount(key: string, label: string): number {
     const value = this.raw(key) ?? '';
-    if (!/^[0-9]{1,20}$/.test(value) || /^0+$/.test(value)) {
+    // However many digits, a whole number is a number: past the maximum it is too big, not wrong.
+    if (!/^[0-9]+$/.test(value) || /^0+$/.test(value)) {
       throw new Refusal(`${label} harus angka bulat lebih dari 0.`);
     }
     const n = Number(value);

@@ -197,13 +197,13 @@ describe('bad input is refused with its reason, and nothing is written', () => {
           message: JUMLAH,
         }),
       ),
-      {
-        name: 'kas_save jumlah above the maximum',
+      ...['10000000001', '9'.repeat(21), '9'.repeat(400)].map((jumlah): Case => ({
+        name: `kas_save jumlah of ${jumlah.length} digits above the maximum`,
         method: 'post',
         action: 'kas_save',
-        fields: with_(kas, { jumlah: '10000000001' }),
+        fields: with_(kas, { jumlah }),
         message: 'Jumlah terlalu besar (paling banyak Rp 10.000.000.000).',
-      },
+      })),
       {
         name: 'kas_save status DRAFT',
         method: 'post',
