@@ -160,7 +160,7 @@ function Section({
           </Text>
         ) : (
           kept.map((line, index) => (
-            <LineRow key={line.id ?? `x-${index}`} line={line} tipe={tipe} actions={actions} />
+            <LineRow key={`${index}:${line.id ?? ''}`} line={line} tipe={tipe} actions={actions} />
           ))
         )}
       </View>

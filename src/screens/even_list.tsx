@@ -129,7 +129,7 @@ export function EvenListScreen() {
         busy={loading}
         onRefresh={waiting.pull}
         renderRow={renderRow}
-        keyOf={(row, index) => row.id ?? `row-${index}`}
+        keyOf={(row, index) => `${index}:${row.id ?? ''}`}
         rowHeight={EVEN_ROW_HEIGHT}
         header={
           waiting.entries.length ? (

@@ -239,7 +239,7 @@ function Figures({
         </VelsuCard>
       ) : (
         dashboard.even.map((e, i) => (
-          <EventCard key={e.id ?? `tanpa-id-${i}`} event={e} onEvent={onEvent} />
+          <EventCard key={`${i}:${e.id ?? ''}`} event={e} onEvent={onEvent} />
         ))
       )}
     </>

@@ -188,6 +188,12 @@ describe('journal', () => {
     expect(transport.actions).not.toContain('jurnal_get');
   });
 
+  test('an answer that repeats an id draws each of its rows', async () => {
+    await openJurnal({ jurnal_list: ok([entry(12, 'Pertama', 1), entry(12, 'Kedua', 2)]) });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.getByText('Kedua')).toBeTruthy();
+  });
+
   describe('the sheet closes', () => {
     let backHandlers: (() => boolean | null | undefined)[] = [];
     beforeEach(() => {

@@ -126,7 +126,9 @@ export function JurnalScreen() {
   );
 }
 
-const keyOf = (row: JurnalRow, index: number) => row.id ?? `tanpa-id-${index}`;
+// With its place: an answer that repeats an id (a join on the server that doubles a row) still
+// draws every row once.
+const keyOf = (row: JurnalRow, index: number) => `${index}:${row.id ?? ''}`;
 
 const LINE_HEIGHT = 48;
 
