@@ -177,63 +177,78 @@ describe('the lists answer the same bytes', () => {
 });
 
 /** An entry written past the books' code, as another program might write one. */
-function insertRaw(db: Db, userId: number, n: number, tgl: string, amount: string, text: string) {
+function insertRaw(
+  db: Db,
+  userId: number,
+  n: number,
+  tgl: string,
+  amount: string,
+  text: string,
+  id = 'NULL',
+) {
   const kas = one(db, 'SELECT id FROM coa WHERE is_kas = 1 ORDER BY kode LIMIT 1');
   const income = one(db, "SELECT id FROM coa WHERE jenis = 'income' AND peran IS NULL LIMIT 1");
   const idJurnal = db
     .prepare(
-      `INSERT INTO jurnal (no_jurnal, tgl, keterangan, total, dibuat_oleh, dibuat)
-       VALUES (?, ?, ${text}, ${amount}, ?, ?)`,
+      `INSERT INTO jurnal (id, no_jurnal, tgl, keterangan, total, dibuat_oleh, dibuat)
+       VALUES (${id}, ?, ?, ${text}, ${amount}, ?, ?)`,
     )
+    .safeIntegers()
     .run(`JU-2025-0900${n}`, tgl, userId, AT).lastInsertRowid;
   db.prepare(
-    `INSERT INTO kas_trx (no_bukti, tgl, arah, id_kas, id_coa, uraian, jumlah, id_jurnal,
+    `INSERT INTO kas_trx (id, no_bukti, tgl, arah, id_kas, id_coa, uraian, jumlah, id_jurnal,
        dibuat_oleh, dibuat)
-     VALUES (?, ?, 'IN', ?, ?, ${text}, ${amount}, ?, ?, ?)`,
+     VALUES (${id}, ?, ?, 'IN', ?, ?, ${text}, ${amount}, ?, ?, ?)`,
   ).run(`BKM-2025-0900${n}`, tgl, kas, income, idJurnal, userId, AT);
 }
 
-/** Values no posting writes, as a book changed by another program may hold them. */
-function addOddRows(db: Db, userId: number): void {
-  insertRaw(db, userId, 1, '2025-03-01', '9007199254740993', "'Lewat 2^53'");
-  insertRaw(db, userId, 2, '2025-03-02', '0.1 + 0.2', "'Pecahan'");
-  insertRaw(db, userId, 3, '2025-03-03', '5', "x'4869'");
+/** The rows of one entry written by insertRaw, as the lists answer it: values as JSON text. */
+function oddRows(id: string, text: string, amount: string): { kas: string; jurnal: string } {
+  return {
+    kas: String.raw`{"id":${id},"no_bukti":"BKM-2025-09001","tgl":"2025-03-01","arah":"IN","uraian":${text},"jumlah":${amount},"status":"POSTED","id_kas":1,"kas":"Kas Tunai","id_coa":10,"kode_lawan":"4-1001","akun_lawan":"Pendapatan Iuran Anggota","id_jurnal":${id},"no_jurnal":"JU-2025-09001","id_even_baris":null}`,
+    jurnal: String.raw`{"id":${id},"no_jurnal":"JU-2025-09001","tgl":"2025-03-01","keterangan":${text},"status":"POSTED","total_debet":${amount},"total_kredit":${amount}}`,
+  };
 }
 
-// Each written as it was: the number past 2^53 rounded, the fraction in full, the blob as a
-// Buffer's JSON; SQLite would write the first two otherwise and refuse the third.
-const ODD_ROWS: Record<string, string[]> = {
-  kas_list: [
-    String.raw`{"id":9,"no_bukti":"BKM-2025-09003","tgl":"2025-03-03","arah":"IN","uraian":{"type":"Buffer","data":[72,105]},"jumlah":5,"status":"POSTED","id_kas":1,"kas":"Kas Tunai","id_coa":10,"kode_lawan":"4-1001","akun_lawan":"Pendapatan Iuran Anggota","id_jurnal":9,"no_jurnal":"JU-2025-09003","id_even_baris":null}`,
-    String.raw`{"id":8,"no_bukti":"BKM-2025-09002","tgl":"2025-03-02","arah":"IN","uraian":"Pecahan","jumlah":0.30000000000000004,"status":"POSTED","id_kas":1,"kas":"Kas Tunai","id_coa":10,"kode_lawan":"4-1001","akun_lawan":"Pendapatan Iuran Anggota","id_jurnal":8,"no_jurnal":"JU-2025-09002","id_even_baris":null}`,
-    String.raw`{"id":7,"no_bukti":"BKM-2025-09001","tgl":"2025-03-01","arah":"IN","uraian":"Lewat 2^53","jumlah":9007199254740992,"status":"POSTED","id_kas":1,"kas":"Kas Tunai","id_coa":10,"kode_lawan":"4-1001","akun_lawan":"Pendapatan Iuran Anggota","id_jurnal":7,"no_jurnal":"JU-2025-09001","id_even_baris":null}`,
-    ...ROWS['kas_list without VOID']!,
+// Values no posting writes, as a book changed by another program may hold them, each written as
+// it was: numbers past 2^53 rounded, a fraction as JavaScript writes it, a blob as a Buffer's
+// JSON. SQLite writes each of them otherwise (1.5e-07, the blob as null). One to a book, as one
+// is enough to change the path.
+const ODD: [string, { id?: string; text: string; amount: string }, ReturnType<typeof oddRows>][] = [
+  [
+    'an amount past 2^53',
+    { text: "'Lewat 2^53'", amount: '9007199254740993' },
+    oddRows('7', '"Lewat 2^53"', '9007199254740992'),
   ],
-  jurnal_list: [
-    String.raw`{"id":9,"no_jurnal":"JU-2025-09003","tgl":"2025-03-03","keterangan":{"type":"Buffer","data":[72,105]},"status":"POSTED","total_debet":5,"total_kredit":5}`,
-    String.raw`{"id":8,"no_jurnal":"JU-2025-09002","tgl":"2025-03-02","keterangan":"Pecahan","status":"POSTED","total_debet":0.30000000000000004,"total_kredit":0.30000000000000004}`,
-    String.raw`{"id":7,"no_jurnal":"JU-2025-09001","tgl":"2025-03-01","keterangan":"Lewat 2^53","status":"POSTED","total_debet":9007199254740992,"total_kredit":9007199254740992}`,
-    ...ROWS['jurnal_list without VOID']!,
+  [
+    'an id past 2^53',
+    { id: '9007199254740993', text: "'Nomor besar'", amount: '7' },
+    oddRows('9007199254740992', '"Nomor besar"', '7'),
   ],
-};
+  ['a fraction', { text: "'Pecahan'", amount: '1.5e-7' }, oddRows('7', '"Pecahan"', '1.5e-7')],
+  [
+    'a blob for a text',
+    { text: "x'4869'", amount: '5' },
+    oddRows('7', '{"type":"Buffer","data":[72,105]}', '5'),
+  ],
+];
 
 describe('the lists answer values no posting writes as before', () => {
-  let s: TestServer;
-  let token: string;
-  before(async () => {
-    s = await startTestServer({ seed: 'dasar' });
-    const userId = await s.addUser('bendahara', 'bendahara');
-    fillAwkward(s.db, { userId, at: AT });
-    addOddRows(s.db, userId);
-    token = await s.token('bendahara', 'kata-sandi-uji');
-  });
-  after(() => s.close());
-
-  for (const action of ['kas_list', 'jurnal_list']) {
-    test(action, async () => {
-      const got = await bytes(s, token, action, { show_void: '0' });
-      assert.equal(got.status, 200);
-      assert.equal(got.body, envelope(ODD_ROWS[action]!));
+  for (const [name, raw, rows] of ODD) {
+    test(name, async () => {
+      const s = await startTestServer({ seed: 'dasar' });
+      try {
+        const userId = await s.addUser('bendahara', 'bendahara');
+        fillAwkward(s.db, { userId, at: AT });
+        insertRaw(s.db, userId, 1, '2025-03-01', raw.amount, raw.text, raw.id);
+        const token = await s.token('bendahara', 'kata-sandi-uji');
+        const kas = await bytes(s, token, 'kas_list', { show_void: '0' });
+        assert.equal(kas.body, envelope([rows.kas, ...ROWS['kas_list without VOID']!]));
+        const jurnal = await bytes(s, token, 'jurnal_list', { show_void: '0' });
+        assert.equal(jurnal.body, envelope([rows.jurnal, ...ROWS['jurnal_list without VOID']!]));
+      } finally {
+        await s.close();
+      }
     });
   }
 });
