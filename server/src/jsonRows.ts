@@ -48,9 +48,9 @@ function usual({ expr, kind }: ListColumn): string {
  * to read them, and JSON.stringify then walks them again; SQLite writes the same JSON itself in a
  * fraction of that. Its text escapes are those of JSON.stringify (every code point, and texts that
  * are not valid UTF-8 come out alike), and so are whole numbers within 2^53. It writes others
- * otherwise: a fraction ("1.0", "0.3" for 0.30000000000000004), a number past 2^53 exactly where
- * JavaScript rounds it, a blob as null. A row holding one (nothing this server writes) comes out
- * NULL, and the list is then answered the plain way.
+ * otherwise: a floating-point number in its own form ("1.5e-07" for 1.5e-7), a number past 2^53
+ * exactly where JavaScript rounds it, a blob as null. A row holding one (nothing this server
+ * writes) comes out NULL, and the list is then answered the plain way.
  */
 export function listQuery(columns: readonly ListColumn[], rest: string): ListQuery {
   for (const c of columns) {

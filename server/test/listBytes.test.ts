@@ -11,6 +11,7 @@ import {
 } from '../src/books';
 import { inTransaction, type Db } from '../src/db';
 import { MAX_AMOUNT } from '../src/fields';
+import { JsonText } from '../src/jsonRows';
 import { API, query, startTestServer, type TestServer } from './helpers';
 
 // The lists' answers byte for byte: the app parses them, but the organisation's own server answers
@@ -297,4 +298,12 @@ test('texts with every code point, or not UTF-8, are written as JSON.stringify w
   } finally {
     await s.close();
   }
+});
+
+test('a list written as JSON reads as its rows wherever JSON.stringify meets it', () => {
+  const rows = [{ id: 1, uraian: 'A "b" \\ ü', id_even_baris: null }];
+  assert.equal(
+    JSON.stringify({ data: new JsonText(JSON.stringify(rows)) }),
+    JSON.stringify({ data: rows }),
+  );
 });
