@@ -7,6 +7,7 @@ import type { Db } from './db';
 import { Refusal, SERVER_FAULT } from './errors';
 import { Fields } from './fields';
 import { unreadableMessage } from './form';
+import { JsonText } from './jsonRows';
 import { once } from './requestKeys';
 
 export const API_PATH = '/ajax/mobile_api.php';
@@ -27,7 +28,17 @@ export function sendEnvelope(
     .code(httpStatus)
     .headers({ ...headers, 'Cache-Control': 'no-store' })
     .type('application/json; charset=utf-8')
-    .send(envelope);
+    .send(envelope.data instanceof JsonText ? envelopeBytes(envelope, envelope.data) : envelope);
+}
+
+/**
+ * The envelope as JSON.stringify writes it, around data that is JSON already; as bytes, which
+ * the framework would otherwise measure and then encode, two passes over megabytes.
+ */
+function envelopeBytes(envelope: Envelope, data: JsonText): Buffer {
+  const status = JSON.stringify(envelope.status);
+  const message = JSON.stringify(envelope.message);
+  return Buffer.from(`{"status":${status},"data":${data.text},"message":${message}}`);
 }
 
 function asObject(value: unknown): Record<string | symbol, unknown> {

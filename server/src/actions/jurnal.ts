@@ -1,6 +1,24 @@
 import { periodTotals } from '../books';
 import { Refusal } from '../errors';
+import { listQuery, listRows } from '../jsonRows';
 import type { Action } from './types';
+
+const JURNAL_LIST = listQuery(
+  [
+    { key: 'id', expr: 'id', kind: 'id' },
+    { key: 'no_jurnal', expr: 'no_jurnal', kind: 'text' },
+    { key: 'tgl', expr: 'tgl', kind: 'text' },
+    { key: 'keterangan', expr: 'keterangan', kind: 'text' },
+    { key: 'status', expr: 'status', kind: 'text' },
+    // A journal entry balances by construction: both sides are its total.
+    { key: 'total_debet', expr: 'total', kind: 'integer' },
+    { key: 'total_kredit', expr: 'total', kind: 'integer' },
+  ],
+  `FROM jurnal
+   WHERE (? = 1 OR status <> 'VOID')
+   ORDER BY tgl DESC, id DESC
+   LIMIT ?`,
+);
 
 export const jurnalActions: Record<string, Action> = {
   jurnal_list: {
@@ -8,15 +26,7 @@ export const jurnalActions: Record<string, Action> = {
     postOnly: false,
     run({ db, fields, settings }) {
       const showVoid = fields.showVoid();
-      const rows = db
-        .prepare(
-          `SELECT id, no_jurnal, tgl, keterangan, status, total AS total_debet, total AS total_kredit
-           FROM jurnal
-           WHERE (? = 1 OR status <> 'VOID')
-           ORDER BY tgl DESC, id DESC
-           LIMIT ?`,
-        )
-        .all(showVoid ? 1 : 0, settings.listLimit);
+      const rows = listRows(db, JURNAL_LIST, [showVoid ? 1 : 0, settings.listLimit]);
       return { data: rows };
     },
   },

@@ -2,6 +2,7 @@ import { accountByRole, postCashEntry, voidCashEntry } from '../books';
 import type { Db } from '../db';
 import { Refusal } from '../errors';
 import { inTransaction, sql } from '../db';
+import { listQuery, listRows } from '../jsonRows';
 import { actor, type Action } from './types';
 
 export const REASON_MAX = 500;
@@ -14,26 +15,40 @@ export function cashAccount(db: Db, id: number): number {
   return id;
 }
 
+const KAS_LIST = listQuery(
+  [
+    { key: 'id', expr: 't.id', kind: 'id' },
+    { key: 'no_bukti', expr: 't.no_bukti', kind: 'text' },
+    { key: 'tgl', expr: 't.tgl', kind: 'text' },
+    { key: 'arah', expr: 't.arah', kind: 'text' },
+    { key: 'uraian', expr: 't.uraian', kind: 'text' },
+    { key: 'jumlah', expr: 't.jumlah', kind: 'integer' },
+    { key: 'status', expr: 't.status', kind: 'text' },
+    { key: 'id_kas', expr: 't.id_kas', kind: 'id' },
+    { key: 'kas', expr: 'k.nama', kind: 'text' },
+    { key: 'id_coa', expr: 't.id_coa', kind: 'id' },
+    { key: 'kode_lawan', expr: 'c.kode', kind: 'text' },
+    { key: 'akun_lawan', expr: 'c.nama', kind: 'text' },
+    { key: 'id_jurnal', expr: 't.id_jurnal', kind: 'id' },
+    { key: 'no_jurnal', expr: 'j.no_jurnal', kind: 'text' },
+    { key: 'id_even_baris', expr: 't.id_even_baris', kind: 'integer' },
+  ],
+  `FROM kas_trx t
+   JOIN coa k ON k.id = t.id_kas
+   JOIN coa c ON c.id = t.id_coa
+   JOIN jurnal j ON j.id = t.id_jurnal
+   WHERE (? = 1 OR t.status <> 'VOID')
+   ORDER BY t.tgl DESC, t.id DESC
+   LIMIT ?`,
+);
+
 export const kasActions: Record<string, Action> = {
   kas_list: {
     access: 'read',
     postOnly: false,
     run({ db, fields, settings }) {
       const showVoid = fields.showVoid();
-      const rows = db
-        .prepare(
-          `SELECT t.id, t.no_bukti, t.tgl, t.arah, t.uraian, t.jumlah, t.status,
-                  t.id_kas, k.nama AS kas, t.id_coa, c.kode AS kode_lawan, c.nama AS akun_lawan,
-                  t.id_jurnal, j.no_jurnal, t.id_even_baris
-           FROM kas_trx t
-           JOIN coa k ON k.id = t.id_kas
-           JOIN coa c ON c.id = t.id_coa
-           JOIN jurnal j ON j.id = t.id_jurnal
-           WHERE (? = 1 OR t.status <> 'VOID')
-           ORDER BY t.tgl DESC, t.id DESC
-           LIMIT ?`,
-        )
-        .all(showVoid ? 1 : 0, settings.listLimit);
+      const rows = listRows(db, KAS_LIST, [showVoid ? 1 : 0, settings.listLimit]);
       return { data: rows };
     },
   },
