@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startApp } from '../../test/render';
 import { settleAfterSwipe, slideAt } from './landing';
@@ -72,6 +72,18 @@ describe('landing slides', () => {
       'landing-picture-2',
       'landing-picture-3',
     ]);
+  });
+
+  test('the first frame builds the first slide only, the others follow a frame later', async () => {
+    await startApp({ synchronousStore: true });
+    const titles = () =>
+      ['Tambori & Lontar', 'Produksi herbal', 'Farmasi & keuangan'].filter(
+        (title) => screen.queryByText(title, { includeHiddenElements: true }) !== null,
+      );
+    expect(titles()).toStrictEqual(['Tambori & Lontar']);
+    await waitFor(() =>
+      expect(titles()).toStrictEqual(['Tambori & Lontar', 'Produksi herbal', 'Farmasi & keuangan']),
+    );
   });
 
   test('a start that left the slides midway begins again at slide 1', async () => {
