@@ -13,7 +13,7 @@ import {
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { firstPictures } from '../firstFetch';
+import { firstPictures, startedFromCache } from '../firstFetch';
 import { VelsuApi } from '../api';
 import { colors, weight } from '../theme';
 import { FilledButton } from '../ui/basics';
@@ -57,10 +57,13 @@ function keepDecoded(): Promise<void> {
  */
 export async function prefetchLanding(): Promise<void> {
   if (Platform.OS !== 'web' || VelsuApi.I.token !== null) return;
-  // Asked for already as the script began to run: waiting for that fetch is enough. Once in, they
-  // are handed to the picture component too, which then draws them in its first frame rather
-  // than a frame after it has loaded them itself (from the browser's cache: nothing goes out).
-  if (firstPictures !== null) return firstPictures.then(keepDecoded);
+  // Asked for already as the script began to run: waiting for that fetch is enough. On a start
+  // from the browser's cache they are then handed to the picture component too, which draws them
+  // in its first frame rather than a frame after it has loaded them itself; over the line the
+  // component is drawn long before they come, and loads them itself.
+  if (firstPictures !== null) {
+    return startedFromCache ? firstPictures.then(keepDecoded) : firstPictures;
+  }
   const seen = await VelsuApi.I.store.read('seen_landing').catch(() => null);
   if (seen === 'true') return;
   await keepDecoded();
