@@ -4,7 +4,7 @@ import appConfig from '../app.json';
 import { VelsuApp } from './main';
 
 import { ok } from '../test/fakeTransport';
-import { chooseTab, installFakes, signedIn, startApp } from '../test/render';
+import { chooseTab, installFakes, signedIn, slidesBuilt, startApp } from '../test/render';
 
 // The account tab asks for the app information each time it is built; everything else is idle.
 const { version, android } = appConfig.expo;
@@ -12,6 +12,7 @@ const answerMeta = () => ok({ version, build: android.versionCode });
 
 /** Steps through the slides with "Lanjut" and presses the last slide's button. */
 async function finishSlides() {
+  await slidesBuilt();
   jest.useFakeTimers();
   try {
     for (let step = 0; step < 2; step++) {

@@ -65,6 +65,14 @@ export async function startApp(setup: AppSetup = {}) {
   return { ...fakes, screen };
 }
 
+/**
+ * Waits until the slides are all built (the first frame holds only the first), so a test that
+ * then stops the clock has no build left to land outside it.
+ */
+export async function slidesBuilt(): Promise<void> {
+  await screen.findByText('Farmasi & keuangan', { includeHiddenElements: true });
+}
+
 export const signedIn = (user: Record<string, unknown> = demoUser): Record<string, string> => ({
   seen_landing: 'true',
   token: 'tok-secret',
