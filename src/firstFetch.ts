@@ -3,3 +3,6 @@
 
 /** The first screen's pictures, when this start asked for them early; never on a phone. */
 export const firstPictures: Promise<void> | null = null;
+
+/** Whether the web build's start script came from the browser's cache; never on a phone. */
+export const startedFromCache: boolean = false;

@@ -27,3 +27,19 @@ function askEarly(): Promise<void> | null {
 
 /** The first screen's pictures, when this start asked for them early: settles once both are in. */
 export const firstPictures: Promise<void> | null = askEarly();
+
+/**
+ * Whether this start's script came from the browser's cache (nothing over the line): a warm start,
+ * whose first slide's pictures are in the cache as well and in hand within moments.
+ */
+export const startedFromCache: boolean = (() => {
+  try {
+    const script = document.currentScript;
+    if (!(script instanceof HTMLScriptElement)) return false;
+    const entry = performance.getEntriesByName(script.src)[0] as
+      PerformanceResourceTiming | undefined;
+    return entry !== undefined && entry.transferSize === 0 && entry.decodedBodySize > 0;
+  } catch {
+    return false;
+  }
+})();

@@ -25,10 +25,14 @@ export type FontLoad = { firstFrame: Promise<void>; loaded: Promise<void> };
 /**
  * Loads the fonts before the first frame. On a phone they are files inside the app and load in
  * moments, so the first frame waits for them rather than redraw, and nothing else on the line
- * needs to go first (the web build's loader takes `_first` and `_seenBefore`); a font that fails to load falls back
+ * needs to go first (the web build's loader takes `_first`, `_seenBefore` and `_warm`); a font that fails to load falls back
  * to the system face and never blocks start-up.
  */
-export function loadFonts(_first?: Promise<unknown>, _seenBefore?: Promise<boolean>): FontLoad {
+export function loadFonts(
+  _first?: Promise<unknown>,
+  _seenBefore?: Promise<boolean>,
+  _warm?: boolean,
+): FontLoad {
   const loaded = Font.loadAsync(fontFiles).catch(() => undefined);
   return { firstFrame: loaded, loaded };
 }

@@ -79,6 +79,27 @@ describe('web fonts before the first frame', () => {
     }
   });
 
+  test('a first visit whose script came from the cache: the fonts load at once, the frame waits', async () => {
+    load.mockReturnValue(new Promise(() => undefined));
+    const ask = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const fetchBefore = globalThis.fetch;
+    globalThis.fetch = ask as unknown as typeof fetch;
+    try {
+      const picture = new Promise<void>(() => undefined);
+      const ready = loadFonts(picture, Promise.resolve(false), true).firstFrame;
+      expect(await settled(ready)).toBe(false);
+      // The probe that cannot see the font loader's copies is not asked.
+      expect(ask).not.toHaveBeenCalled();
+      expect(load).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(FONT_WAIT_MS);
+      expect(await settled(ready)).toBe(true);
+    } finally {
+      globalThis.fetch = fetchBefore;
+    }
+  });
+
   test.each([
     ['fonts from the cache', () => Promise.resolve()],
     ['a font that fails', () => Promise.reject(new Error('404'))],

@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 
+import { startedFromCache } from './firstFetch';
 import { iconFont } from './icons/font';
 import { ICON_FAMILY } from './icons/VelsuIcons';
 import type { FontLoad } from './fonts';
@@ -39,11 +40,14 @@ async function inCache(): Promise<boolean> {
  * are in the browser's cache and so share no line with it. `firstFrame` settles once they are in or
  * FONT_WAIT_MS after the call, whichever comes first; at once when this is not a returning visitor
  * (`seenBefore`) and the fonts are not in the cache either, since they could not come within the
- * wait. `loaded` settles once they are in or have failed.
+ * wait. `loaded` settles once they are in or have failed. `warm`: the start script itself came from
+ * the browser's cache, and so do the fonts (the cache probe below cannot see the copies the font
+ * loader keeps, so on its own it never finds them).
  */
 export function loadFonts(
   first: Promise<unknown> = Promise.resolve(),
   seenBefore: Promise<boolean> = Promise.resolve(true),
+  warm: boolean = startedFromCache,
 ): FontLoad {
   const sources = Object.fromEntries(
     Object.entries(fontFiles).map(([family, uri]) => [
@@ -53,7 +57,7 @@ export function loadFonts(
   );
   // A returning visitor's first page needs no picture, so the cache is asked only on a first visit.
   const cached = seenBefore.then(
-    (seen) => (seen ? null : inCache().catch(() => false)),
+    (seen) => (seen ? null : warm || inCache().catch(() => false)),
     () => null,
   );
   const fromCache = cached.then((hit) => (hit === true ? undefined : new Promise<never>(() => {})));

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VelsuApi } from './api';
 import { deviceStore } from './deviceStore';
+import { startedFromCache } from './firstFetch';
 import { loadFonts } from './fonts';
 import {
   PAGE_NAMES,
@@ -39,19 +40,39 @@ const navigationTheme = {
   },
 };
 
-/** The first page: waits for the landing flag, then shows the shell, the login page or the slides. */
+/**
+ * The landing flag, where the store can tell it before the first frame (the web); null where it
+ * must be waited for, or when that read fails (the read that is waited for then decides).
+ */
+function seenAtOnce(): boolean | null {
+  const { readNow } = VelsuApi.I.store;
+  if (readNow === undefined) return null;
+  try {
+    return readNow('seen_landing') === 'true';
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The first page: the shell, the login page or the slides, as the landing flag says. Where the
+ * flag can only be waited for (a phone) a spinner stands until it is in; on the web the first
+ * frame is already the page it leads to.
+ */
 function Gate() {
   const navigation = useNavigation<RootNavigation>();
   const { guard } = useStillShown();
-  const [seen, setSeen] = useState<boolean | null>(null);
+  const [seen, setSeen] = useState<boolean | null>(seenAtOnce);
+  const known = seen !== null;
 
   useEffect(() => {
+    if (known) return;
     // A store that cannot be read counts as one with nothing in it, as the session load treats it:
     // the slides, then the login page, rather than a spinner that never ends.
     guard(VelsuApi.I.store.read('seen_landing').catch(() => null)).then((value) =>
       setSeen(value === 'true'),
     );
-  }, [guard]);
+  }, [guard, known]);
 
   const done = useCallback(async () => {
     // A store that cannot be written only means the slides come again at the next start; it is no
@@ -111,30 +132,46 @@ async function firstPage(): Promise<PageName | null> {
   return seen === 'true' ? 'Login' : null;
 }
 
-/** Brings the saved session, the fonts and the first page in before the first page is built. */
-function StartUp() {
+/** The longest a warm start's first frame waits for the first slide's picture. */
+const PICTURE_WAIT_MS = 300;
+
+/**
+ * Brings the saved session, the fonts and the first page in before the first page is built. Begun
+ * before the root is first rendered, so nothing on the way waits for that render.
+ */
+function bringIn(): Promise<void> {
+  const session = VelsuApi.I.load();
+  const first = session.then(firstPage, () => null);
+  // A first visit's first screen is mostly the first slide's picture: on a slow line the fonts
+  // must not share the line with it.
+  const picture = first.then((page) => (page === null ? prefetchLanding() : undefined));
+  const fonts = loadFonts(
+    picture,
+    first.then((name) => name !== null),
+  );
+  // A returning visitor's first page comes alongside the fonts and is drawn once it is in; a
+  // page that failed to come says so itself. A first visit's login page comes once the first
+  // slide and the fonts are in, while the user reads the slides.
+  const page = first.then((name) =>
+    name === null ? undefined : loadPages().catch(() => undefined),
+  );
+  void first.then((name) => {
+    if (name === null) loadPagesWhenIdle(Promise.all([picture, fonts.loaded]));
+  });
+  // From the browser's cache the first slide's picture is in hand within moments: the first frame
+  // waits for it (at most PICTURE_WAIT_MS), so that it is drawn with its picture rather than a
+  // frame before it. Over the line it takes far longer, and the slide is drawn without it first.
+  const shown = startedFromCache
+    ? Promise.race([picture, new Promise<void>((done) => setTimeout(done, PICTURE_WAIT_MS))])
+    : undefined;
+  return Promise.all([session, fonts.firstFrame, page, shown]).then(() => undefined);
+}
+
+function StartUp({ ready: coming }: { ready: Promise<void> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const session = VelsuApi.I.load();
-    const first = session.then(firstPage, () => null);
-    // A first visit's first screen is mostly the first slide's picture: on a slow line the fonts
-    // must not share the line with it.
-    const picture = first.then((page) => (page === null ? prefetchLanding() : undefined));
-    const fonts = loadFonts(
-      picture,
-      first.then((name) => name !== null),
-    );
-    // A returning visitor's first page comes alongside the fonts and is drawn once it is in; a
-    // page that failed to come says so itself. A first visit's login page comes once the first
-    // slide and the fonts are in, while the user reads the slides.
-    const page = first.then((name) =>
-      name === null ? undefined : loadPages().catch(() => undefined),
-    );
-    void first.then((name) => {
-      if (name === null) loadPagesWhenIdle(Promise.all([picture, fonts.loaded]));
-    });
-    void Promise.all([session, fonts.firstFrame, page]).then(() => setReady(true));
-  }, []);
+    void coming.then(() => setReady(true));
+  }, [coming]);
   if (!ready) return <View style={styles.waiting} />;
   return <VelsuApp />;
 }
@@ -142,7 +179,10 @@ function StartUp() {
 /** The program's entry: registers the platform's stores, then starts the UI. */
 export function main(): void {
   VelsuApi.I.store = deviceStore;
-  registerRootComponent(StartUp);
+  const ready = bringIn();
+  registerRootComponent(function Root() {
+    return <StartUp ready={ready} />;
+  });
 }
 
 const styles = StyleSheet.create({

@@ -16,6 +16,8 @@ export type AppSetup = {
   /** Answers in order, then by request. */
   script?: Scripted[];
   answer?: (request: SentRequest) => Scripted;
+  /** The store answers reads at once as well, as the web's does. */
+  synchronousStore?: boolean;
 };
 
 /** The platform's foreground and connection signals, fired by the test. */
@@ -35,13 +37,18 @@ export class FakeSignals implements OutboxSignals {
 }
 
 /** Resets the one client and the outbox for a test and returns their fakes. */
-export function installFakes({ stored = {}, script = [], answer }: AppSetup = {}) {
+export function installFakes({
+  stored = {},
+  script = [],
+  answer,
+  synchronousStore = false,
+}: AppSetup = {}) {
   const api = VelsuApi.I;
   const signals = new FakeSignals();
   outboxSignals.current = signals;
   outbox.forget();
   const transport = new FakeTransport(script, answer);
-  const store = new MemoryStore(stored);
+  const store = new MemoryStore(stored, { synchronous: synchronousStore });
   api.transport = transport;
   api.store = store;
   api.token = null;
@@ -56,6 +63,14 @@ export async function startApp(setup: AppSetup = {}) {
   await fakes.api.load();
   const screen = render(<VelsuApp />);
   return { ...fakes, screen };
+}
+
+/**
+ * Waits until the slides are all built (the first frame holds only the first), so a test that
+ * then stops the clock has no build left to land outside it.
+ */
+export async function slidesBuilt(): Promise<void> {
+  await screen.findByText('Farmasi & keuangan', { includeHiddenElements: true });
 }
 
 export const signedIn = (user: Record<string, unknown> = demoUser): Record<string, string> => ({

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startApp } from '../../test/render';
+import { slidesBuilt, startApp } from '../../test/render';
 import { settleAfterSwipe, slideAt } from './landing';
 
 const W = 400;
@@ -42,7 +42,7 @@ describe('landing slides', () => {
 
   test('"Lanjut" steps through the slides, the wide dot follows, the last button reads the app name', async () => {
     await startApp();
-    await screen.findByTestId('landing-screen');
+    await slidesBuilt();
     jest.useFakeTimers();
     expect(activeDot()).toBe(0);
     fireEvent.press(screen.getByText('Lanjut'));
@@ -74,9 +74,21 @@ describe('landing slides', () => {
     ]);
   });
 
+  test('the first frame builds the first slide only, the others follow a frame later', async () => {
+    await startApp({ synchronousStore: true });
+    const titles = () =>
+      ['Tambori & Lontar', 'Produksi herbal', 'Farmasi & keuangan'].filter(
+        (title) => screen.queryByText(title, { includeHiddenElements: true }) !== null,
+      );
+    expect(titles()).toStrictEqual(['Tambori & Lontar']);
+    await waitFor(() =>
+      expect(titles()).toStrictEqual(['Tambori & Lontar', 'Produksi herbal', 'Farmasi & keuangan']),
+    );
+  });
+
   test('a start that left the slides midway begins again at slide 1', async () => {
     await startApp();
-    await screen.findByTestId('landing-screen');
+    await slidesBuilt();
     jest.useFakeTimers();
     fireEvent.press(screen.getByText('Lanjut'));
     act(() => jest.advanceTimersByTime(300));

@@ -1,5 +1,4 @@
 import { Asset } from 'expo-asset';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -14,10 +13,11 @@ import {
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { firstPictures } from '../firstFetch';
+import { firstPictures, startedFromCache } from '../firstFetch';
 import { VelsuApi } from '../api';
 import { colors, weight } from '../theme';
 import { FilledButton } from '../ui/basics';
+import { TopDownGradient } from '../ui/gradient';
 
 const logo = require('../../assets/logo-192.webp');
 
@@ -41,6 +41,15 @@ export const slides = [
 
 const LAST = slides.length - 1;
 
+/** The first slide's pictures as the picture component knows them, once they are in. */
+function keepDecoded(): Promise<void> {
+  return Promise.all(
+    [slides[0].picture, logo].map((picture) =>
+      Image.prefetch(Asset.fromModule(picture).uri).catch(() => false),
+    ),
+  ).then(() => undefined);
+}
+
 /**
  * On the web, for a first visit, fetches the first slide's picture and the logo as soon as the
  * script runs, ahead of the fonts and of the page that shows them. Settles when both are in (or
@@ -48,15 +57,16 @@ const LAST = slides.length - 1;
  */
 export async function prefetchLanding(): Promise<void> {
   if (Platform.OS !== 'web' || VelsuApi.I.token !== null) return;
-  // Asked for already as the script began to run: waiting for that fetch is enough.
-  if (firstPictures !== null) return firstPictures;
+  // Asked for already as the script began to run: waiting for that fetch is enough. On a start
+  // from the browser's cache they are then handed to the picture component too, which draws them
+  // in its first frame rather than a frame after it has loaded them itself; over the line the
+  // component is drawn long before they come, and loads them itself.
+  if (firstPictures !== null) {
+    return startedFromCache ? firstPictures.then(keepDecoded) : firstPictures;
+  }
   const seen = await VelsuApi.I.store.read('seen_landing').catch(() => null);
   if (seen === 'true') return;
-  await Promise.all(
-    [slides[0].picture, logo].map((picture) =>
-      Image.prefetch(Asset.fromModule(picture).uri).catch(() => false),
-    ),
-  );
+  await keepDecoded();
 }
 const STEP_MS = 280;
 
@@ -116,6 +126,13 @@ export function LandingScreen({ onDone }: { onDone: () => void }) {
   // The other slides' pictures wait until the first is in, so they never slow it down.
   const [restShown, setRestShown] = useState(false);
   const showRest = () => setRestShown(true);
+  // The other slides themselves are built just after the first frame, which then has only the
+  // first to build; they are out of view until a swipe, long after.
+  const [othersBuilt, setOthersBuilt] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOthersBuilt(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // The pager's offset in pixels; the strip of slides is drawn at its negative.
   const offset = useRef(new Animated.Value(0)).current;
   const indexRef = useRef(0);
@@ -198,30 +215,34 @@ export function LandingScreen({ onDone }: { onDone: () => void }) {
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
           >
-            {i === 0 || restShown ? (
-              <Image
-                source={slide.picture}
-                testID={`landing-picture-${i + 1}`}
-                // The asset's own size would otherwise win over the fill on the web.
-                style={[StyleSheet.absoluteFill, { width, height }]}
-                resizeMode="cover"
-                onLoad={i === 0 ? showRest : undefined}
-                onError={i === 0 ? showRest : undefined}
-              />
+            {i === 0 || othersBuilt ? (
+              <>
+                {i === 0 || restShown ? (
+                  <Image
+                    source={slide.picture}
+                    testID={`landing-picture-${i + 1}`}
+                    // The asset's own size would otherwise win over the fill on the web.
+                    style={[StyleSheet.absoluteFill, { width, height }]}
+                    resizeMode="cover"
+                    onLoad={i === 0 ? showRest : undefined}
+                    onError={i === 0 ? showRest : undefined}
+                  />
+                ) : null}
+                <TopDownGradient
+                  colors={['rgba(0, 0, 0, 0.05)', 'rgba(31, 92, 70, 0.88)']}
+                  style={StyleSheet.absoluteFill}
+                />
+                <View style={[styles.copy, { paddingBottom: 150 + insets.bottom }]}>
+                  <Image source={logo} style={styles.logo} />
+                  <Text variant="headlineMedium" style={styles.title}>
+                    {slide.title}
+                  </Text>
+                  <Text variant="bodyLarge" style={styles.text}>
+                    {slide.text}
+                  </Text>
+                </View>
+              </>
             ) : null}
-            <LinearGradient
-              colors={['rgba(0, 0, 0, 0.05)', 'rgba(31, 92, 70, 0.88)']}
-              style={StyleSheet.absoluteFill}
-            />
-            <View style={[styles.copy, { paddingBottom: 150 + insets.bottom }]}>
-              <Image source={logo} style={styles.logo} />
-              <Text variant="headlineMedium" style={styles.title}>
-                {slide.title}
-              </Text>
-              <Text variant="bodyLarge" style={styles.text}>
-                {slide.text}
-              </Text>
-            </View>
           </View>
         ))}
       </Animated.View>
