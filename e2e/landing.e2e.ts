@@ -18,8 +18,8 @@ const SLIDES = [
 ];
 const LAST_BUTTON = 'Masuk VELSU TAMBORIKA KESTA';
 
-// A screen may stand for a single frame, too short to poll for, so the page notes each screen's
-// first appearance from the moment it starts.
+// The spinner may stand for a single frame, too short to poll for, so the page notes each
+// screen's first appearance from the moment it starts.
 async function noteScreens(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const watched = ['gate-waiting', 'landing-screen', 'login-screen', 'shell-screen'];
@@ -82,14 +82,11 @@ test('the slides follow a swipe, and the last button turns back into "Lanjut"', 
   await expect.poll(() => activeDot(page)).toBe(1);
 });
 
-test('first start: the three slides once, then the login page, never a spinner', async ({
-  page,
-}) => {
+test('first start: spinner, the three slides once, then the login page', async ({ page }) => {
   await noteScreens(page);
   await page.goto('/');
   await expect(page.getByTestId('landing-screen')).toBeVisible();
-  // The browser's store is read before the first frame, so the gate never waits for it.
-  expect(await screensSeen(page)).toStrictEqual(['landing-screen']);
+  expect(await screensSeen(page)).toStrictEqual(['gate-waiting', 'landing-screen']);
 
   for (const [i, slide] of SLIDES.entries()) {
     // Fully in view means the step's animation has come to rest on this slide.
@@ -117,5 +114,5 @@ test('first start: the three slides once, then the login page, never a spinner',
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   // Not even for a moment: the slides are never drawn again on this installation.
-  expect(await screensSeen(page)).toStrictEqual(['login-screen']);
+  expect(await screensSeen(page)).toStrictEqual(['gate-waiting', 'login-screen']);
 });

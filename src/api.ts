@@ -25,11 +25,6 @@ export interface Transport {
 /** The app's private preference entries. */
 export interface Store {
   read(key: string): Promise<string | null>;
-  /**
-   * The same entry at once, on a platform whose store answers synchronously (the web's
-   * localStorage); absent where reads can only be awaited. Throws where `read` would fail.
-   */
-  readNow?(key: string): string | null;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }

@@ -24,9 +24,4 @@ export const deviceStore: Store = {
       : AsyncStorage.setItem(key, value),
   remove: (key) =>
     secure(key) ? SecureStore.deleteItemAsync(key, SECURE_OPTIONS) : AsyncStorage.removeItem(key),
-  // AsyncStorage on the web is the site's localStorage under the same keys, which can be read
-  // before the first frame; a phone's stores answer only later.
-  ...(Platform.OS === 'web'
-    ? { readNow: (key: string) => globalThis.localStorage.getItem(key) }
-    : {}),
 };

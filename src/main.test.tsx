@@ -33,31 +33,6 @@ describe('start gate', () => {
     expect(screen.queryByTestId('gate-waiting')).toBeNull();
   });
 
-  // The web's store answers at once: the gate's first frame is already the page the flag leads to.
-  test.each([
-    ['a first visit: the first slide', {}, 'landing-screen'],
-    ['slides seen: the login page', { seen_landing: 'true' }, 'login-screen'],
-    ['a saved session: the shell', signedIn(), 'shell-screen'],
-  ])('a store read at once, %s with no spinner first', async (_, stored, page) => {
-    await startApp({ stored, answer: answerMeta, synchronousStore: true });
-    expect(screen.queryByTestId('gate-waiting')).toBeNull();
-    expect(screen.getByTestId(page)).toBeTruthy();
-    // The page's own loads land before the test ends.
-    expect(await screen.findByTestId(page)).toBeTruthy();
-  });
-
-  test('a store that cannot be read at once waits for its read, which then decides', async () => {
-    const { api, store } = installFakes({
-      stored: { seen_landing: 'true' },
-      synchronousStore: true,
-    });
-    store.failing.add('read');
-    await api.load();
-    render(<VelsuApp />);
-    expect(screen.getByTestId('gate-waiting')).toBeTruthy();
-    expect(await screen.findByTestId('landing-screen')).toBeTruthy();
-  });
-
   test('the last slide stores the flag and replaces the slides with the login page', async () => {
     const { store } = await startApp();
     await screen.findByTestId('landing-screen');

@@ -40,39 +40,19 @@ const navigationTheme = {
   },
 };
 
-/**
- * The landing flag, where the store can tell it before the first frame (the web); null where it
- * must be waited for, or when that read fails (the read that is waited for then decides).
- */
-function seenAtOnce(): boolean | null {
-  const { readNow } = VelsuApi.I.store;
-  if (readNow === undefined) return null;
-  try {
-    return readNow('seen_landing') === 'true';
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The first page: the shell, the login page or the slides, as the landing flag says. Where the
- * flag can only be waited for (a phone) a spinner stands until it is in; on the web the first
- * frame is already the page it leads to.
- */
+/** The first page: waits for the landing flag, then shows the shell, the login page or the slides. */
 function Gate() {
   const navigation = useNavigation<RootNavigation>();
   const { guard } = useStillShown();
-  const [seen, setSeen] = useState<boolean | null>(seenAtOnce);
-  const known = seen !== null;
+  const [seen, setSeen] = useState<boolean | null>(null);
 
   useEffect(() => {
-    if (known) return;
     // A store that cannot be read counts as one with nothing in it, as the session load treats it:
     // the slides, then the login page, rather than a spinner that never ends.
     guard(VelsuApi.I.store.read('seen_landing').catch(() => null)).then((value) =>
       setSeen(value === 'true'),
     );
-  }, [guard, known]);
+  }, [guard]);
 
   const done = useCallback(async () => {
     // A store that cannot be written only means the slides come again at the next start; it is no

@@ -8,17 +8,8 @@ export class MemoryStore implements Store {
   /** Every write and removal in order, as "write token" / "remove user". */
   readonly log: string[] = [];
 
-  /** Present when the store stands for the web's, which answers a read at once. */
-  readonly readNow?: (key: string) => string | null;
-
-  constructor(initial: Record<string, string> = {}, { synchronous = false } = {}) {
+  constructor(initial: Record<string, string> = {}) {
     this.entries = new Map(Object.entries(initial));
-    if (synchronous) {
-      this.readNow = (key) => {
-        if (this.failing.has('read')) throw new Error(`store read failed: ${key}`);
-        return this.entries.get(key) ?? null;
-      };
-    }
   }
 
   async read(key: string): Promise<string | null> {

@@ -16,8 +16,6 @@ export type AppSetup = {
   /** Answers in order, then by request. */
   script?: Scripted[];
   answer?: (request: SentRequest) => Scripted;
-  /** The store answers reads at once as well, as the web's does. */
-  synchronousStore?: boolean;
 };
 
 /** The platform's foreground and connection signals, fired by the test. */
@@ -37,18 +35,13 @@ export class FakeSignals implements OutboxSignals {
 }
 
 /** Resets the one client and the outbox for a test and returns their fakes. */
-export function installFakes({
-  stored = {},
-  script = [],
-  answer,
-  synchronousStore = false,
-}: AppSetup = {}) {
+export function installFakes({ stored = {}, script = [], answer }: AppSetup = {}) {
   const api = VelsuApi.I;
   const signals = new FakeSignals();
   outboxSignals.current = signals;
   outbox.forget();
   const transport = new FakeTransport(script, answer);
-  const store = new MemoryStore(stored, { synchronous: synchronousStore });
+  const store = new MemoryStore(stored);
   api.transport = transport;
   api.store = store;
   api.token = null;
