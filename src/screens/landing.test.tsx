@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { slidesBuilt, startApp } from '../../test/render';
 import { settleAfterSwipe, slideAt } from './landing';
@@ -75,15 +75,22 @@ describe('landing slides', () => {
   });
 
   test('the first frame builds the first slide only, the others follow a frame later', async () => {
-    await startApp({ synchronousStore: true });
+    // Frames are held back until the landing is in, so its first frame can be looked at.
+    const held: FrameRequestCallback[] = [];
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
+      held.push(cb);
+      return held.length;
+    });
+    await startApp();
+    await screen.findByTestId('landing-screen');
     const titles = () =>
       ['Tambori & Lontar', 'Produksi herbal', 'Farmasi & keuangan'].filter(
         (title) => screen.queryByText(title, { includeHiddenElements: true }) !== null,
       );
     expect(titles()).toStrictEqual(['Tambori & Lontar']);
-    await waitFor(() =>
-      expect(titles()).toStrictEqual(['Tambori & Lontar', 'Produksi herbal', 'Farmasi & keuangan']),
-    );
+    frames.mockRestore();
+    act(() => held.splice(0).forEach((frame) => frame(0)));
+    expect(titles()).toStrictEqual(['Tambori & Lontar', 'Produksi herbal', 'Farmasi & keuangan']);
   });
 
   test('a start that left the slides midway begins again at slide 1', async () => {
