@@ -31,6 +31,7 @@ describe('start gate', () => {
     expect(screen.getByTestId('gate-waiting')).toBeTruthy();
     expect(await screen.findByText('Tambori & Lontar')).toBeTruthy();
     expect(screen.queryByTestId('gate-waiting')).toBeNull();
+    await slidesBuilt();
   });
 
   test('the last slide stores the flag and replaces the slides with the login page', async () => {

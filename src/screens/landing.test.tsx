@@ -58,7 +58,7 @@ describe('landing slides', () => {
 
   test('the second and third pictures are fetched once the first is in', async () => {
     await startApp();
-    await screen.findByTestId('landing-screen');
+    await slidesBuilt();
     // The slides out of view are hidden from screen readers, so the query must look there too.
     const pictures = () =>
       screen
@@ -103,7 +103,7 @@ describe('landing slides', () => {
     jest.useRealTimers();
     screen.unmount();
     const { store } = await startApp();
-    await screen.findByTestId('landing-screen');
+    await slidesBuilt();
     expect(activeDot()).toBe(0);
     expect(store.snapshot()).toStrictEqual({});
   });
