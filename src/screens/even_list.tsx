@@ -35,8 +35,12 @@ export function readEvenRows(data: unknown): EvenRow[] {
   }));
 }
 
-/** Two lines of title and two of subtitle, whatever the name's length, so the list never measures. */
+/**
+ * Two lines of title and two of subtitle, whatever the name's length, so the list never measures;
+ * 72 of it is those lines. The card fills the row the list gives it.
+ */
 export const EVEN_ROW_HEIGHT = 100;
+const EVEN_ROW_TEXT = 72;
 
 function EvenCard({ row, onOpen }: { row: EvenRow; onOpen: (id: string) => void }) {
   const { id } = row;
@@ -131,6 +135,7 @@ export function EvenListScreen() {
         renderRow={renderRow}
         keyOf={(row, index) => `${index}:${row.id ?? ''}`}
         rowHeight={EVEN_ROW_HEIGHT}
+        rowText={EVEN_ROW_TEXT}
         header={
           waiting.entries.length ? (
             <OutboxHeader entries={waiting.entries} lapsed={waiting.lapsed} onFixed={reload} />
@@ -165,7 +170,7 @@ export function EvenListScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   searchBox: { paddingHorizontal: 16, paddingTop: 4 },
-  card: { height: EVEN_ROW_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
+  card: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
   cardInner: { paddingHorizontal: 16, gap: 4 },
   emptyInner: { paddingHorizontal: 16, paddingVertical: 16, gap: 4 },
   title: { color: colors.deepGreen, ...weight(700) },

@@ -105,8 +105,12 @@ describe('journal', () => {
     const card = await screen.findByTestId('jurnal-row');
     expect(within(card).getByText(long).props.numberOfLines).toBe(2);
     const list = within(screen.getByTestId('jurnal-list')).UNSAFE_getByType(FlatList);
+    // The card fills its row, whose box is the nearest one above it with a height.
+    expect(StyleSheet.flatten(card.props.style).flex).toBe(1);
+    let box = card.parent;
+    while (box && StyleSheet.flatten(box.props.style)?.height === undefined) box = box.parent;
     expect(list.props.getItemLayout(null, 0).length).toBe(
-      StyleSheet.flatten(card.props.style).height + ROW_GAP,
+      StyleSheet.flatten(box?.props.style).height + ROW_GAP,
     );
   });
 

@@ -9,7 +9,11 @@ import { AppBar, VoidSwitch } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 import { useLoad } from '../ui/useLoad';
 import { useMessageBar } from '../ui/messageBar';
-import { NUMBERED_CARD_TALL_HEIGHT, NumberedCard } from '../ui/numberedCard';
+import {
+  NUMBERED_CARD_TALL_HEIGHT,
+  NUMBERED_CARD_TALL_TEXT,
+  NumberedCard,
+} from '../ui/numberedCard';
 import { RowList } from '../ui/rowList';
 import { useSheet, type SheetScrollProps } from '../ui/sheet';
 
@@ -118,6 +122,7 @@ export function JurnalScreen() {
         renderRow={renderRow}
         keyOf={keyOf}
         rowHeight={NUMBERED_CARD_TALL_HEIGHT}
+        rowText={NUMBERED_CARD_TALL_TEXT}
         testID="jurnal-list"
       />
       {sheet}

@@ -9,7 +9,7 @@ import { colors, rp } from '../theme';
 import { AddButton, AppBar, VoidSwitch } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 import { useMessageBar } from '../ui/messageBar';
-import { NUMBERED_CARD_HEIGHT, NumberedCard } from '../ui/numberedCard';
+import { NUMBERED_CARD_HEIGHT, NUMBERED_CARD_TEXT, NumberedCard } from '../ui/numberedCard';
 import { OutboxHeader, useOutbox } from '../ui/outbox';
 import { RowList } from '../ui/rowList';
 import { useLoad } from '../ui/useLoad';
@@ -165,6 +165,7 @@ export function KasScreen() {
           renderRow={renderRow}
           keyOf={keyOf}
           rowHeight={NUMBERED_CARD_HEIGHT}
+          rowText={NUMBERED_CARD_TEXT}
           header={header}
           testID="kas-list"
         />

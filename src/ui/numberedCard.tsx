@@ -4,10 +4,16 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
 
-/** The height of a numbered card; lists of them pass it on so they need not measure. */
+/**
+ * The height of a numbered card at the default font size, and how much of it is text (a title
+ * line of 20 and two subtitle lines of 16); lists of them pass both on so they need not measure.
+ * The card fills the row the list gives it.
+ */
 export const NUMBERED_CARD_HEIGHT = 72;
-/** The height of a numbered card whose title may take a second line. */
+export const NUMBERED_CARD_TEXT = 52;
+/** The same for a numbered card whose title may take a second line. */
 export const NUMBERED_CARD_TALL_HEIGHT = 92;
+export const NUMBERED_CARD_TALL_TEXT = 72;
 
 /**
  * One row of a book: its position in a circle, a title, a subtitle and an amount at the end. The
@@ -41,7 +47,7 @@ export const NumberedCard = memo(function NumberedCard({
   const tappable = onPress !== undefined || onLongPress !== undefined;
   return (
     <TouchableRipple
-      style={titleLines === 2 ? [styles.card, styles.tall] : styles.card}
+      style={styles.card}
       borderless
       onPress={onPress}
       onLongPress={onLongPress}
@@ -59,7 +65,9 @@ export const NumberedCard = memo(function NumberedCard({
           style={[styles.circle, { backgroundColor: circle }]}
           testID={testID === undefined ? undefined : `${testID}-circle`}
         >
-          <Text style={positionStyle(position)}>{position}</Text>
+          <Text style={positionStyle(position)} maxFontSizeMultiplier={growthOf(position)}>
+            {position}
+          </Text>
         </View>
         <View style={styles.texts}>
           <Text variant="titleSmall" numberOfLines={titleLines} style={styles.title}>
@@ -82,20 +90,35 @@ export const NumberedCard = memo(function NumberedCard({
 const DIGIT_EM = 0.574;
 const ROOM = 36;
 
+// The text's own size, which the circle was drawn for.
+const POSITION_SIZE = 14;
+
+function sizeOf(digits: number): number {
+  return digits <= 4 ? POSITION_SIZE : Math.floor(ROOM / (DIGIT_EM * digits));
+}
+
 function positionStyle(position: number) {
   const digits = String(position).length;
   if (digits <= 4) return styles.position;
-  return [styles.position, { fontSize: Math.floor(ROOM / (DIGIT_EM * digits)) }];
+  return [styles.position, { fontSize: sizeOf(digits) }];
+}
+
+/**
+ * How far the phone's font setting may grow the number: as far as it still fits the circle, which
+ * keeps its size, and at most double. The platform takes 1 as the smallest limit.
+ */
+function growthOf(position: number): number {
+  const digits = String(position).length;
+  return Math.max(1, Math.min(2, ROOM / (DIGIT_EM * digits * sizeOf(digits))));
 }
 
 const styles = StyleSheet.create({
   card: {
-    height: NUMBERED_CARD_HEIGHT,
+    flex: 1,
     borderRadius: 18,
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
-  tall: { height: NUMBERED_CARD_TALL_HEIGHT },
   inner: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 12 },
   circle: {
     width: 40,

@@ -4,6 +4,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
   type ListRenderItemInfo,
   type StyleProp,
   type ViewStyle,
@@ -43,7 +44,8 @@ export function RowList<T>({
   onRefresh,
   renderRow,
   keyOf,
-  rowHeight,
+  rowHeight: baseHeight,
+  rowText = 0,
   header,
   empty = null,
   pullWhileBusy = false,
@@ -55,8 +57,10 @@ export function RowList<T>({
   /** Must be stable (useCallback), or every row redraws on every change of the screen. */
   renderRow: (item: T, index: number) => ReactElement;
   keyOf: (item: T, index: number) => string;
-  /** The row's fixed height without the gap, when rows have one. */
+  /** The row's fixed height without the gap, when rows have one, at the default font size. */
   rowHeight?: number;
+  /** How much of that height is lines of text, which grow with the phone's font size. */
+  rowText?: number;
   /** Content above the rows that scrolls with them. */
   header?: ReactElement | null;
   /** What stands in the area when there are no rows; nothing by default. */
@@ -65,6 +69,13 @@ export function RowList<T>({
   pullWhileBusy?: boolean;
   testID?: string;
 }) {
+  // A reader who set a larger font on the phone gets taller rows rather than cut lines; only the
+  // text grows, the padding around it stays. The web's scale is always 1.
+  const { fontScale } = useWindowDimensions();
+  const rowHeight =
+    baseHeight === undefined || fontScale <= 1
+      ? baseHeight
+      : Math.ceil(baseHeight + rowText * (fontScale - 1));
   const rowStyle = useMemo(
     () => (rowHeight === undefined ? styles.row : [styles.row, { height: rowHeight }]),
     [rowHeight],
