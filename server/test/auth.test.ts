@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { decoyCost, hashPassword, LoginThrottle, setPassword, verifyPassword } from '../src/auth';
+import {
+  createUser,
+  decoyCost,
+  hashPassword,
+  LoginThrottle,
+  setPassword,
+  verifyPassword,
+} from '../src/auth';
 import { loadSettings, type Settings } from '../src/config';
 import {
   API,
@@ -77,6 +84,16 @@ describe('a change of the scrypt cost', () => {
       // The new hash still opens the account, and only with its password.
       assert.equal((await after.login('bendahara', DEMO_PASSWORD)).status, 'success');
       assert.equal((await after.login('kasir', 'salah-sandi')).http, 401);
+      // Sign-ins at the same moment each check the old hash, and the first one rehashes it
+      // under the others: that is no new password, and each opens its session.
+      const together = await Promise.all(
+        Array.from({ length: 3 }, () => after.login('sekretaris', 'kata-sandi-uji')),
+      );
+      assert.deepStrictEqual(
+        together.map((a) => a.status),
+        ['success', 'success', 'success'],
+      );
+      assert.equal(costs()[2]?.sandi.split('$')[1], '5');
     } finally {
       await after.close();
       tmp.remove();
@@ -201,6 +218,60 @@ describe('sign-in and sessions', () => {
     assert.equal((await s.post('logout', {}, t)).status, 'success');
     assert.equal((await s.post('logout', {}, null)).status, 'success');
   });
+});
+
+describe('a password changed while a sign-in is checking the old one', () => {
+  // The change commits as `user passwd` commits it, from another process, at the moment the
+  // sign-in has read the old hash and is still checking the password against it (its first
+  // look at the clock is the throttle's, just before that check).
+  const cases: [string, number][] = [
+    ['stored at the current cost', 4],
+    ['stored at an older cost, so the sign-in would rehash it', 5],
+  ];
+  for (const [name, storedCost] of cases) {
+    test(`${name}: the sign-in opens no session`, async () => {
+      let change: (() => void) | null = null;
+      const s = await startTestServer({
+        now: () => {
+          const run = change;
+          change = null;
+          run?.();
+          return START;
+        },
+      });
+      try {
+        await createUser(
+          s.db,
+          { username: 'korban', nama: 'Korban', role: 'bendahara', password: 'sandi-lama-1' },
+          storedCost,
+        );
+        const replacement = await hashPassword('sandi-baru-2', 4);
+        change = () =>
+          s.db.transaction(() => {
+            s.db
+              .prepare("UPDATE pengguna SET sandi = ? WHERE username = 'korban'")
+              .run(replacement);
+            s.db
+              .prepare(
+                "DELETE FROM sesi WHERE id_pengguna = (SELECT id FROM pengguna WHERE username = 'korban')",
+              )
+              .run();
+          })();
+        const res = await s.login('korban', 'sandi-lama-1');
+        assert.equal(change, null, 'the change ran during the sign-in');
+        assert.deepStrictEqual(
+          [res.http, res.status, res.message],
+          [401, 'error', 'Nama pengguna atau kata sandi salah.'],
+        );
+        assert.equal(s.db.prepare('SELECT COUNT(*) FROM sesi').pluck().get(), 0);
+        const sandi = s.db.prepare("SELECT sandi FROM pengguna WHERE username = 'korban'").pluck();
+        assert.equal(sandi.get(), replacement);
+        assert.equal((await s.login('korban', 'sandi-baru-2')).status, 'success');
+      } finally {
+        await s.close();
+      }
+    });
+  }
 });
 
 describe('a member (read-only role)', () => {

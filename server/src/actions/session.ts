@@ -1,11 +1,47 @@
 import { decoyCost, hashPassword, needsRehash, PASSWORD_NUL, verifyPassword } from '../auth';
+import { inTransaction, sql } from '../db';
 import { Refusal } from '../errors';
-import type { Action } from './types';
+import type { Action, ActionContext } from './types';
 
 // Verifying against a fixed hash when the name is unknown keeps both refusals equally slow.
 const decoys = new Map<number, Promise<string>>();
 
 const WRONG = 'Nama pengguna atau kata sandi salah.';
+
+/**
+ * Opens a session for a password checked against `checked`, bringing the hash to the current
+ * cost on the way. The hash may change while the password is being checked: that change ended
+ * the user's sessions, and one opened now would outlive it. The password is then checked
+ * against the new hash; it still opens the account when the change was only another sign-in's
+ * rehash, and not when it was a new password.
+ */
+async function openSession(
+  ctx: ActionContext,
+  userId: number,
+  checked: string,
+  password: string,
+): Promise<string> {
+  let stored = checked;
+  for (let round = 0; round < 3; round++) {
+    const rehashed = needsRehash(stored, ctx.settings.scryptCost)
+      ? await hashPassword(password, ctx.settings.scryptCost)
+      : null;
+    const current = stored;
+    const outcome = inTransaction(ctx.db, () => {
+      const latest = sql(ctx.db, 'SELECT sandi FROM pengguna WHERE id = ?').pluck().get(userId) as
+        string | undefined;
+      if (latest !== current) return { changed: latest };
+      if (rehashed !== null) {
+        sql(ctx.db, 'UPDATE pengguna SET sandi = ? WHERE id = ?').run(rehashed, userId);
+      }
+      return { token: ctx.sessions.open(userId) };
+    });
+    if (outcome.token !== undefined) return outcome.token;
+    if (outcome.changed === undefined || !(await verifyPassword(password, outcome.changed))) break;
+    stored = outcome.changed;
+  }
+  throw new Refusal(WRONG, 401);
+}
 
 export const sessionActions: Record<string, Action> = {
   login: {
@@ -40,15 +76,7 @@ export const sessionActions: Record<string, Action> = {
         else ctx.throttle.fail(username, ctx.address);
       }
       if (!row || !ok) throw new Refusal(WRONG, 401);
-      if (needsRehash(row.sandi, ctx.settings.scryptCost)) {
-        // A change of cost reaches each password at its owner's next sign-in. The old hash is
-        // named in the update, so a password set meanwhile is never overwritten.
-        const sandi = await hashPassword(password, ctx.settings.scryptCost);
-        ctx.db
-          .prepare('UPDATE pengguna SET sandi = ? WHERE id = ? AND sandi = ?')
-          .run(sandi, row.id, row.sandi);
-      }
-      const token = ctx.sessions.open(row.id);
+      const token = await openSession(ctx, row.id, row.sandi, password);
       return {
         data: {
           token,
