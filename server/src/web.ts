@@ -28,8 +28,9 @@ function withVary(current: unknown, name: string): string {
   const names = text
     .split(',')
     .map((n) => n.trim())
-    .filter((n) => n !== '');
-  if (!names.some((n) => n.toLowerCase() === name.toLowerCase())) names.push(name);
+    // Once, in this casing, whoever added it first (the static plugin writes it in lower case).
+    .filter((n) => n !== '' && n.toLowerCase() !== name.toLowerCase());
+  names.push(name);
   return names.join(', ');
 }
 
@@ -108,8 +109,8 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
       // answer under their own name.
       preCompressed: true,
       allowedPath: (pathname) => !COMPRESSED_COPY.test(pathname),
-      setHeaders(res, file) {
-        files.set(res, file);
+      setHeaders(reply, file) {
+        files.set(reply.raw, file);
       },
     });
     app.addHook('onSend', (_req, reply, payload, done) => {

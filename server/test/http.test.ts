@@ -338,9 +338,22 @@ describe('the web pages', () => {
       assert.equal(plain.statusCode, 200);
       assert.ok(plain.rawPayload.equals(original('index.html')));
 
-      // The copies stand in for their file and are not served under their own names.
-      const copy = await web.app.inject({ url: '/index.html.br' });
-      assert.equal(copy.statusCode, 404);
+      // The copies stand in for their file and are not served under their own names, however
+      // the path is written.
+      for (const url of [
+        '/index.html.br',
+        '//index.html.gz',
+        '/./index.html.br',
+        '/x/../index.html.gz',
+      ]) {
+        const copy = await web.app.inject({ url });
+        assert.ok([403, 404].includes(copy.statusCode), `${url} answered ${copy.statusCode}`);
+        assert.ok(
+          !copy.rawPayload.equals(
+            readFileSync(path.join(tmp.dir, url.slice(url.lastIndexOf('/')))),
+          ),
+        );
+      }
     } finally {
       await web.close();
       tmp.remove();
