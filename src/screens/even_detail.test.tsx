@@ -11,7 +11,7 @@ import { RefreshControl } from 'react-native';
 
 import { outbox } from '../outbox';
 import { openEvenTab, type Answers, type EvenApp } from '../../test/evenTab';
-import { json, ok, type Scripted } from '../../test/fakeTransport';
+import { held, json, ok, type Scripted } from '../../test/fakeTransport';
 import { demoUser, dialogsClosed } from '../../test/render';
 
 const line = (id: unknown, uraian: string, status: string, more: Record<string, unknown> = {}) => ({
@@ -266,6 +266,31 @@ describe('event detail', () => {
       ['id_even', '7'],
     ]);
   });
+
+  test.each([
+    ['booked', ok({ id: 99 }), 2],
+    ['refused', refusal('Pilih sumber dana.'), 1],
+  ])(
+    'a line %s after its form was left with back reloads the event only when booked',
+    async (_, answer, loads) => {
+      const save = held();
+      const app = await openDetail(
+        [ok(even()), ok(even({ penerimaan: [line(99, 'Disimpan sambil kembali', 'DRAFT')] }))],
+        { even_save_line: save.answer },
+      );
+      fireEvent.press(await detail().findByLabelText('Tambah penerimaan'));
+      const form = within(await screen.findByTestId('even-line-form'));
+      fireEvent.press(form.getByText('Simpan sebagai DRAFT'));
+      await waitFor(() => expect(app.sent('even_save_line')).toHaveLength(1));
+      await act(async () => fireEvent.press(form.getByLabelText('Kembali')));
+      expect(gets(app)).toBe(1);
+      await act(async () => save.release(answer));
+      await act(async () => undefined);
+      expect(gets(app)).toBe(loads);
+      if (loads === 2) expect(await detail().findByText('Disimpan sambil kembali')).toBeTruthy();
+      expect(screen.queryByText(/Exception/)).toBeNull();
+    },
+  );
 
   test('a failed reload after a saved line keeps the event and says nothing', async () => {
     const app = await openDetail([ok(even()), refusal('Server sibuk')]);

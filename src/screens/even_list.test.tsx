@@ -134,6 +134,21 @@ describe('event list', () => {
     expect(searches(app)).toHaveLength(1 + reloads);
   });
 
+  test('a new event booked after its form was left with back reloads the list', async () => {
+    const save = held();
+    const app = await openList({ even_save_hdr: save.answer });
+    await screen.findByText('Pentas Tambori');
+    fireEvent.press(screen.getByLabelText('Even baru'));
+    fireEvent.changeText(await screen.findByLabelText('Nama even'), 'Rapat');
+    fireEvent.press(screen.getByText('Simpan even'));
+    await waitFor(() => expect(app.sent('even_save_hdr')).toHaveLength(1));
+    await back();
+    expect(searches(app)).toHaveLength(1);
+    await act(async () => save.release(ok({ id: 9, kode: 'EV-9' })));
+    await waitFor(() => expect(searches(app)).toHaveLength(2));
+    await screen.findByText('Pentas Tambori');
+  });
+
   test('the list can be pulled while its first load is still under way', async () => {
     const first = held();
     const app = await openList({ even_list: [first.answer, ok(EVENTS)] });
