@@ -78,6 +78,23 @@ export function readEven(data: unknown): EvenData {
   };
 }
 
+// Posts and voids still on their way, kept past the detail's close: the list reloads when the
+// detail closes, and a change booked after that load would leave it with the old totals.
+const changing = new Set<Promise<unknown>>();
+
+function underWay<T>(request: Promise<T>): Promise<T> {
+  changing.add(request);
+  const done = () => void changing.delete(request);
+  request.then(done, done);
+  return request;
+}
+
+/** Settles once the posts and voids sent so far have ended; null when none is under way. */
+export function lineChangesEnded(): Promise<void> | null {
+  if (changing.size === 0) return null;
+  return Promise.allSettled([...changing]).then(() => undefined);
+}
+
 type LineActions = {
   /** False for a member who may only read: no post or void buttons. */
   writable: boolean;
@@ -211,10 +228,12 @@ export function EvenDetailScreen() {
       if (line.id === null) return;
       try {
         await guard(
-          VelsuApi.I.post('even_post_line', [
-            ['tipe', tipe],
-            ['id', line.id],
-          ]),
+          underWay(
+            VelsuApi.I.post('even_post_line', [
+              ['tipe', tipe],
+              ['id', line.id],
+            ]),
+          ),
         );
         await reloadOrThrow();
       } catch (e) {
@@ -231,11 +250,13 @@ export function EvenDetailScreen() {
       if (alasan === null) return;
       try {
         await guard(
-          VelsuApi.I.post('even_void_line', [
-            ['tipe', tipe],
-            ['id', line.id],
-            ['alasan', alasan],
-          ]),
+          underWay(
+            VelsuApi.I.post('even_void_line', [
+              ['tipe', tipe],
+              ['id', line.id],
+              ['alasan', alasan],
+            ]),
+          ),
         );
         await reloadOrThrow();
       } catch (e) {

@@ -149,6 +149,31 @@ describe('event list', () => {
     await screen.findByText('Pentas Tambori');
   });
 
+  test('a post still under way when the detail closes reloads the list again once it ends', async () => {
+    const post = held();
+    const app = await openList({
+      even_list: [
+        ok(EVENTS),
+        ok(EVENTS),
+        ok([event(1, 'Pentas Tambori', { tot_terima: 1650000 })]),
+      ],
+      even_get: ok({
+        hdr: { kode: 'EV-1' },
+        penerimaan: [{ id: 11, uraian: 'Punia', status: 'DRAFT', nilai: 150000 }],
+        pembiayaan: [],
+      }),
+      even_post_line: post.answer,
+    });
+    fireEvent.press(await screen.findByText('Pentas Tambori'));
+    fireEvent.press(await screen.findByLabelText('Posting Punia'));
+    await waitFor(() => expect(app.sent('even_post_line')).toHaveLength(1));
+    await back();
+    await waitFor(() => expect(searches(app)).toHaveLength(2));
+    await act(async () => post.release(ok({ status: 'POSTED' })));
+    expect(await screen.findByText(/Terima Rp 1\.650\.000/)).toBeTruthy();
+    expect(searches(app)).toHaveLength(3);
+  });
+
   test('the list can be pulled while its first load is still under way', async () => {
     const first = held();
     const app = await openList({ even_list: [first.answer, ok(EVENTS)] });
