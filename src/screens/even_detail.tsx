@@ -337,15 +337,22 @@ export function EvenDetailScreen() {
     );
   } else if (!busy && error !== null) {
     // The first load failed: a spinner would wait for ever, so say why and offer another try.
+    // Lines kept on the device for this event stay in sight, offline above all, where they were
+    // kept, and for an event that can no longer be opened, whose lines could be dropped nowhere else.
     body = (
-      <View style={styles.centre} testID="even-detail-error">
+      <ScrollView contentContainerStyle={styles.failed} testID="even-detail-error">
+        {waiting.entries.length ? (
+          <Column>
+            <OutboxHeader entries={waiting.entries} lapsed={waiting.lapsed} onFixed={reload} />
+          </Column>
+        ) : null}
         <Text variant="bodyMedium" style={styles.errorText}>
           {failureText(error)}
         </Text>
         <FilledButton onPress={() => void _load()} style={styles.retry}>
           Coba lagi
         </FilledButton>
-      </View>
+      </ScrollView>
     );
   } else {
     body = (
@@ -400,6 +407,8 @@ const styles = StyleSheet.create({
   lineButton: { margin: 0 },
   figure: { color: colors.deepGreen, ...weight(700) },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  // Centred as the spinner is, and scrolling once many kept lines stand above the message.
+  failed: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { color: colors.errorText, textAlign: 'center' },
   retry: { alignSelf: 'center', paddingHorizontal: 16 },
   // Centred over the regular button below it: 16 + 56 + 16 up, half the width difference in.
