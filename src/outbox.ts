@@ -186,6 +186,26 @@ export class Outbox {
     return () => this.sentListeners.delete(listener);
   }
 
+  /**
+   * A form's save booked after the user had left its page: the opener heard "no result" and shows
+   * the list as it was, so the lists that show such entries hear of it as of a sent one and reload.
+   */
+  bookedAfterLeaving(entry: {
+    key: string;
+    action: OutboxAction;
+    fields: readonly (readonly [string, string])[];
+  }): void {
+    const booked: OutboxEntry = {
+      key: entry.key,
+      action: entry.action,
+      fields: entry.fields.map(([k, v]): [string, string] => [k, v]),
+      summary: summaryOf(entry.action, entry.fields),
+      error: null,
+      kept: Date.now(),
+    };
+    for (const listener of this.sentListeners) listener([booked]);
+  }
+
   /** Lets go of what is held in memory (not of the store), as at a fresh start of the app. */
   forget(): void {
     this.running = null;

@@ -11,7 +11,7 @@ import { RefreshControl } from 'react-native';
 
 import { outbox } from '../outbox';
 import { openEvenTab, type Answers, type EvenApp } from '../../test/evenTab';
-import { json, ok, type Scripted } from '../../test/fakeTransport';
+import { held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
 import { demoUser, dialogsClosed } from '../../test/render';
 
 const line = (id: unknown, uraian: string, status: string, more: Record<string, unknown> = {}) => ({
@@ -267,6 +267,31 @@ describe('event detail', () => {
     ]);
   });
 
+  test.each([
+    ['booked', ok({ id: 99 }), 2],
+    ['refused', refusal('Pilih sumber dana.'), 1],
+  ])(
+    'a line %s after its form was left with back reloads the event only when booked',
+    async (_, answer, loads) => {
+      const save = held();
+      const app = await openDetail(
+        [ok(even()), ok(even({ penerimaan: [line(99, 'Disimpan sambil kembali', 'DRAFT')] }))],
+        { even_save_line: save.answer },
+      );
+      fireEvent.press(await detail().findByLabelText('Tambah penerimaan'));
+      const form = within(await screen.findByTestId('even-line-form'));
+      fireEvent.press(form.getByText('Simpan sebagai DRAFT'));
+      await waitFor(() => expect(app.sent('even_save_line')).toHaveLength(1));
+      await act(async () => fireEvent.press(form.getByLabelText('Kembali')));
+      expect(gets(app)).toBe(1);
+      await act(async () => save.release(answer));
+      await act(async () => undefined);
+      expect(gets(app)).toBe(loads);
+      if (loads === 2) expect(await detail().findByText('Disimpan sambil kembali')).toBeTruthy();
+      expect(screen.queryByText(/Exception/)).toBeNull();
+    },
+  );
+
   test('a failed reload after a saved line keeps the event and says nothing', async () => {
     const app = await openDetail([ok(even()), refusal('Server sibuk')]);
     fireEvent.press(await detail().findByLabelText('Tambah penerimaan'));
@@ -275,6 +300,31 @@ describe('event detail', () => {
     await act(async () => undefined);
     expect(detail().getByText('Pentas Tambori')).toBeTruthy();
     expect(screen.queryByText(/Exception/)).toBeNull();
+  });
+
+  test('opened without a connection, the lines kept on the device for it still show', async () => {
+    const key = 'c'.repeat(32);
+    const app = await openDetail(offline(), { even_save_line: offline() });
+    await act(async () => {
+      await outbox.keep({
+        key,
+        action: 'even_save_line',
+        fields: [
+          ['tipe', 'biaya'],
+          ['id_even', '7'],
+          ['tgl', '2026-03-02'],
+          ['uraian', 'Sewa tenda'],
+          ['nilai', '75000'],
+        ],
+      });
+      await outbox.send();
+    });
+    expect(await detail().findByText('Exception: Tidak dapat terhubung ke server.')).toBeTruthy();
+    const card = within(detail().getByTestId(`outbox-entry-${key}`));
+    expect(card.getByText('Sewa tenda')).toBeTruthy();
+    expect(card.getByText('Rp 75.000')).toBeTruthy();
+    expect(detail().getByText('Coba lagi')).toBeTruthy();
+    expect(app.sent('even_save_line')).toHaveLength(1);
   });
 
   test("only this event's kept lines wait above the sections; a pull sends them and reloads", async () => {

@@ -78,6 +78,23 @@ export function readEven(data: unknown): EvenData {
   };
 }
 
+// Posts and voids still on their way, kept past the detail's close: the list reloads when the
+// detail closes, and a change booked after that load would leave it with the old totals.
+const changing = new Set<Promise<unknown>>();
+
+function underWay<T>(request: Promise<T>): Promise<T> {
+  changing.add(request);
+  const done = () => void changing.delete(request);
+  request.then(done, done);
+  return request;
+}
+
+/** Settles once the posts and voids sent so far have ended; null when none is under way. */
+export function lineChangesEnded(): Promise<void> | null {
+  if (changing.size === 0) return null;
+  return Promise.allSettled([...changing]).then(() => undefined);
+}
+
 type LineActions = {
   /** False for a member who may only read: no post or void buttons. */
   writable: boolean;
@@ -211,10 +228,12 @@ export function EvenDetailScreen() {
       if (line.id === null) return;
       try {
         await guard(
-          VelsuApi.I.post('even_post_line', [
-            ['tipe', tipe],
-            ['id', line.id],
-          ]),
+          underWay(
+            VelsuApi.I.post('even_post_line', [
+              ['tipe', tipe],
+              ['id', line.id],
+            ]),
+          ),
         );
         await reloadOrThrow();
       } catch (e) {
@@ -231,11 +250,13 @@ export function EvenDetailScreen() {
       if (alasan === null) return;
       try {
         await guard(
-          VelsuApi.I.post('even_void_line', [
-            ['tipe', tipe],
-            ['id', line.id],
-            ['alasan', alasan],
-          ]),
+          underWay(
+            VelsuApi.I.post('even_void_line', [
+              ['tipe', tipe],
+              ['id', line.id],
+              ['alasan', alasan],
+            ]),
+          ),
         );
         await reloadOrThrow();
       } catch (e) {
@@ -316,15 +337,22 @@ export function EvenDetailScreen() {
     );
   } else if (!busy && error !== null) {
     // The first load failed: a spinner would wait for ever, so say why and offer another try.
+    // Lines kept on the device for this event stay in sight, offline above all, where they were
+    // kept, and for an event that can no longer be opened, whose lines could be dropped nowhere else.
     body = (
-      <View style={styles.centre} testID="even-detail-error">
+      <ScrollView contentContainerStyle={styles.failed} testID="even-detail-error">
+        {waiting.entries.length ? (
+          <Column>
+            <OutboxHeader entries={waiting.entries} lapsed={waiting.lapsed} onFixed={reload} />
+          </Column>
+        ) : null}
         <Text variant="bodyMedium" style={styles.errorText}>
           {failureText(error)}
         </Text>
         <FilledButton onPress={() => void _load()} style={styles.retry}>
           Coba lagi
         </FilledButton>
-      </View>
+      </ScrollView>
     );
   } else {
     body = (
@@ -379,6 +407,8 @@ const styles = StyleSheet.create({
   lineButton: { margin: 0 },
   figure: { color: colors.deepGreen, ...weight(700) },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  // Centred as the spinner is, and scrolling once many kept lines stand above the message.
+  failed: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { color: colors.errorText, textAlign: 'center' },
   retry: { alignSelf: 'center', paddingHorizontal: 16 },
   // Centred over the regular button below it: 16 + 56 + 16 up, half the width difference in.

@@ -134,6 +134,46 @@ describe('event list', () => {
     expect(searches(app)).toHaveLength(1 + reloads);
   });
 
+  test('a new event booked after its form was left with back reloads the list', async () => {
+    const save = held();
+    const app = await openList({ even_save_hdr: save.answer });
+    await screen.findByText('Pentas Tambori');
+    fireEvent.press(screen.getByLabelText('Even baru'));
+    fireEvent.changeText(await screen.findByLabelText('Nama even'), 'Rapat');
+    fireEvent.press(screen.getByText('Simpan even'));
+    await waitFor(() => expect(app.sent('even_save_hdr')).toHaveLength(1));
+    await back();
+    expect(searches(app)).toHaveLength(1);
+    await act(async () => save.release(ok({ id: 9, kode: 'EV-9' })));
+    await waitFor(() => expect(searches(app)).toHaveLength(2));
+    await screen.findByText('Pentas Tambori');
+  });
+
+  test('a post still under way when the detail closes reloads the list again once it ends', async () => {
+    const post = held();
+    const app = await openList({
+      even_list: [
+        ok(EVENTS),
+        ok(EVENTS),
+        ok([event(1, 'Pentas Tambori', { tot_terima: 1650000 })]),
+      ],
+      even_get: ok({
+        hdr: { kode: 'EV-1' },
+        penerimaan: [{ id: 11, uraian: 'Punia', status: 'DRAFT', nilai: 150000 }],
+        pembiayaan: [],
+      }),
+      even_post_line: post.answer,
+    });
+    fireEvent.press(await screen.findByText('Pentas Tambori'));
+    fireEvent.press(await screen.findByLabelText('Posting Punia'));
+    await waitFor(() => expect(app.sent('even_post_line')).toHaveLength(1));
+    await back();
+    await waitFor(() => expect(searches(app)).toHaveLength(2));
+    await act(async () => post.release(ok({ status: 'POSTED' })));
+    expect(await screen.findByText(/Terima Rp 1\.650\.000/)).toBeTruthy();
+    expect(searches(app)).toHaveLength(3);
+  });
+
   test('the list can be pulled while its first load is still under way', async () => {
     const first = held();
     const app = await openList({ even_list: [first.answer, ok(EVENTS)] });

@@ -6,6 +6,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { failureText, VelsuApi } from '../api';
 import { pushForResult, type RootNavigation } from '../navigation';
 import { idOf, rowsOf, textOf } from '../rows';
+import { lineChangesEnded } from './even_detail';
 import { colors, rp, weight } from '../theme';
 import { AddButton, AppBar, Field, VelsuCard } from '../ui/controls';
 import { useLoad } from '../ui/useLoad';
@@ -89,6 +90,12 @@ export function EvenListScreen() {
       // Back or a change inside: the totals may have moved either way.
       await pushForResult(navigation, 'EvenDetail', { id });
       reload();
+      // A post or void tapped just before back may be booked after that load; load once more.
+      const pending = lineChangesEnded();
+      if (pending !== null) {
+        await pending;
+        reload();
+      }
     },
     [navigation, reload],
   );

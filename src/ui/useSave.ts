@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { saveOrKeep, type OutboxAction } from '../outbox';
+import { outbox, saveOrKeep, type OutboxAction } from '../outbox';
 import { useStillShown } from './guard';
 
 type Fields = readonly (readonly [string, string])[];
@@ -18,7 +18,7 @@ export function useSave(
   report: (e: unknown) => void,
   close: (result: true) => void,
 ): { busy: boolean; save: (fields: Fields) => void } {
-  const { guard } = useStillShown();
+  const { guard, shown } = useStillShown();
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
   const save = useCallback(
@@ -26,7 +26,16 @@ export function useSave(
       if (saving.current) return;
       saving.current = true;
       setBusy(true);
-      guard(saveOrKeep(action, fields, key)).then(
+      const saved = saveOrKeep(action, fields, key);
+      // Left with back before the answer came: nobody reloads for a result that was never handed
+      // back, and the entry the server booked would be missing from the list until the next load.
+      saved.then(
+        (result) => {
+          if (!shown() && !result.kept) outbox.bookedAfterLeaving({ key, action, fields });
+        },
+        () => undefined,
+      );
+      guard(saved).then(
         () => close(true),
         (e: unknown) => {
           saving.current = false;
@@ -35,7 +44,7 @@ export function useSave(
         },
       );
     },
-    [guard, action, key, report, close],
+    [guard, shown, action, key, report, close],
   );
   return { busy, save };
 }
