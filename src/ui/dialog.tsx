@@ -3,6 +3,8 @@ import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 import { Dialog as PaperDialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBrowserBack } from './browserBack';
+
 /** What a screen reader calls the dimmed backdrop, whose tap closes the dialog. */
 export const BACKDROP_LABEL = 'Tutup dialog';
 
@@ -21,6 +23,7 @@ type Props = {
 function Frame({ visible, onDismiss, style, testID, children }: Props) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
+  useBrowserBack(visible, onDismiss);
   const frame = {
     borderRadius: 7 * theme.roundness,
     backgroundColor: theme.colors.elevation.level3,
