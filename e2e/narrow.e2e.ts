@@ -1,0 +1,66 @@
+import type { Locator } from '@playwright/test';
+import { API_PATH, expect, openShell, test } from './fixtures';
+
+// The narrowest phones still in use: 320 px wide.
+test.use({ viewport: { width: 320, height: 640 } });
+
+/** The texts of `card` that are cut (clamped or clipped) where they stand. */
+function cutTexts(card: Locator): Promise<string[]> {
+  return card
+    .locator('div[dir="auto"]')
+    .evaluateAll((texts) =>
+      texts
+        .filter((t) => t.scrollHeight > t.clientHeight + 1 || t.scrollWidth > t.clientWidth + 1)
+        .map((t) => (t as HTMLElement).innerText),
+    );
+}
+
+// Entries in the millions, with long numbers: the widest amounts beside the longest subtitles.
+const kasRows = [
+  ['BKM-2026-00009', 'IN', 'Penjualan hasil panen kunyit', '2026-12-15', 'VOID', 12500000],
+  ['BKK-2026-00014', 'OUT', 'Honor balian pengajar', '2026-12-11', 'POSTED', 23595000],
+].map(([no_bukti, arah, uraian, tgl, status, jumlah], i) => ({
+  id: i + 1,
+  no_bukti,
+  arah,
+  uraian,
+  tgl,
+  status,
+  jumlah,
+}));
+const jurnalRows = kasRows.map((r, i) => ({
+  id: i + 1,
+  no_jurnal: `JU-2026-0002${i}`,
+  tgl: r.tgl,
+  status: r.status,
+  keterangan: r.uraian,
+  total_debet: r.jumlah,
+}));
+
+test('on a 320 px phone the cash book and the journal show every row status in full', async ({
+  page,
+}) => {
+  await page.route(`**${API_PATH}?action=kas_list*`, (route) =>
+    route.fulfill({ json: { status: 'success', data: kasRows } }),
+  );
+  await page.route(`**${API_PATH}?action=jurnal_list*`, (route) =>
+    route.fulfill({ json: { status: 'success', data: jurnalRows } }),
+  );
+  await openShell(page);
+
+  await page.getByRole('tab', { name: 'Kas' }).click();
+  for (const [i, row] of kasRows.entries()) {
+    const card = page.getByTestId(`kas-row-${i}`);
+    await expect(card).toContainText(row.status);
+    const subtitle = `${row.no_bukti} · ${row.tgl} · ${row.status}`;
+    expect(await cutTexts(card)).not.toContain(subtitle);
+  }
+
+  await page.getByRole('tab', { name: 'Jurnal' }).click();
+  const cards = page.getByTestId('jurnal-row');
+  await expect(cards).toHaveCount(jurnalRows.length);
+  for (const [i, row] of jurnalRows.entries()) {
+    const subtitle = `${row.no_jurnal} · ${row.tgl} · ${row.status}`;
+    expect(await cutTexts(cards.nth(i))).not.toContain(subtitle);
+  }
+});
