@@ -64,3 +64,17 @@ test('on a 320 px phone the cash book and the journal show every row status in f
     expect(await cutTexts(cards.nth(i))).not.toContain(subtitle);
   }
 });
+
+test('on a 320 px phone the account cards show their titles in full', async ({ page }) => {
+  await page.route(`**${API_PATH}?action=app_meta*`, (route) =>
+    route.fulfill({ json: { status: 'success', data: { version: '1.0.12', build: 15 } } }),
+  );
+  await openShell(page);
+  await page.getByRole('tab', { name: 'Akun' }).click();
+  const update = page.getByTestId('akun-update');
+  await expect(update).toContainText('Pembaruan 1.0.12 tersedia');
+  expect(await cutTexts(update)).toStrictEqual([]);
+  const install = page.getByTestId('akun-install');
+  await expect(install).toContainText('Panduan pasang / unduh APK');
+  expect(await cutTexts(install)).toStrictEqual([]);
+});
