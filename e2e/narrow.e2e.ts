@@ -78,3 +78,28 @@ test('on a 320 px phone the account cards show their titles in full', async ({ p
   await expect(install).toContainText('Panduan pasang / unduh APK');
   expect(await cutTexts(install)).toStrictEqual([]);
 });
+
+test('on a 320 px phone the counter-accounts read in full, in the list and once chosen', async ({
+  page,
+}) => {
+  await openShell(page);
+  await page.getByRole('tab', { name: 'Kas' }).click();
+  await page.getByRole('button', { name: 'Tambah transaksi kas' }).click();
+  const field = page.getByTestId('kas-form-coa');
+  await field.click();
+  const entries = page.getByRole('radio');
+  const longest = '5-1002 Beban Sewa Tempat & Peralatan';
+  await expect(entries.filter({ hasText: longest })).toBeVisible();
+  // Scrolled through to its end, none of the chart's entries is cut.
+  const list = page.getByRole('radiogroup');
+  const cut = new Set<string>();
+  for (let step = 0; step < 6; step++) {
+    for (const text of await cutTexts(list)) cut.add(text);
+    await list.hover();
+    await page.mouse.wheel(0, 200);
+  }
+  expect([...cut]).toStrictEqual([]);
+  await page.getByRole('radio', { name: longest }).click();
+  await expect(field).toContainText(longest);
+  expect(await cutTexts(field)).toStrictEqual([]);
+});
