@@ -103,3 +103,11 @@ test('on a 320 px phone the counter-accounts read in full, in the list and once 
   await expect(field).toContainText(longest);
   expect(await cutTexts(field)).toStrictEqual([]);
 });
+
+test('on a 320 px phone the last slide names its button in full', async ({ page }) => {
+  await page.goto('/');
+  for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Lanjut' }).click();
+  const last = page.getByRole('button', { name: 'Masuk VELSU TAMBORIKA KESTA' });
+  await expect(last).toBeVisible();
+  expect(await cutTexts(last)).toStrictEqual([]);
+});
