@@ -17,17 +17,25 @@ function cutTexts(card: Locator): Promise<string[]> {
 
 // Entries in the millions, with long numbers: the widest amounts beside the longest subtitles.
 const kasRows = [
-  ['BKM-2026-00009', 'IN', 'Penjualan hasil panen kunyit', '2026-12-15', 'VOID', 12500000],
-  ['BKK-2026-00014', 'OUT', 'Honor balian pengajar', '2026-12-11', 'POSTED', 23595000],
-].map(([no_bukti, arah, uraian, tgl, status, jumlah], i) => ({
-  id: i + 1,
-  no_bukti,
-  arah,
-  uraian,
-  tgl,
-  status,
-  jumlah,
-}));
+  {
+    id: 1,
+    no_bukti: 'BKM-2026-00009',
+    arah: 'IN',
+    uraian: 'Penjualan hasil panen kunyit',
+    tgl: '2026-12-15',
+    status: 'VOID',
+    jumlah: 12500000,
+  },
+  {
+    id: 2,
+    no_bukti: 'BKK-2026-00014',
+    arah: 'OUT',
+    uraian: 'Honor balian pengajar',
+    tgl: '2026-12-11',
+    status: 'POSTED',
+    jumlah: 23595000,
+  },
+];
 const jurnalRows = kasRows.map((r, i) => ({
   id: i + 1,
   no_jurnal: `JU-2026-0002${i}`,
