@@ -112,8 +112,14 @@ describe('addresses in a browser', () => {
     ['KasForm', { resultKey: 'result-1' }, '/kas/baru'],
     ['EvenDetail', { id: '7', resultKey: 'result-2' }, '/even/7'],
     ['EvenLineForm', { idEven: '7', tipe: 'biaya', resultKey: 'result-3' }, '/even/7/baris/biaya'],
+    ['KasForm', { draft: { key: 'k1', values: { uraian: 'Iuran' } }, resultKey: 'r' }, '/kas/baru'],
+    [
+      'EvenLineForm',
+      { idEven: '7', tipe: 'terima', draft: { key: 'k2', values: {} } },
+      '/even/7/baris/terima',
+    ],
   ])(
-    '%s stands at its own address, without the key its opener waits under',
+    '%s stands at its own address, without the key its opener waits under or a kept entry',
     (name, params, path) => {
       const state = { index: 1, routes: [{ name: 'Shell' }, { name, params }] };
       expect(getPathFromState!(state, config)).toBe(path);

@@ -150,12 +150,15 @@ export function PageFrame({ params, children }: { params: unknown; children: Rea
 
 type PathState = Parameters<typeof getPathFromState>[0];
 
-/** The state without the keys openers wait under: they mean nothing in an address. */
+/**
+ * The state without the keys openers wait under, nor an entry kept on the device that a form opens
+ * with: they mean nothing in an address, and an object there reads as "[object Object]".
+ */
 function withoutResultKeys(state: PathState): PathState {
   return {
     ...state,
     routes: state.routes.map((route) => {
-      const { resultKey: _, ...params } = (route.params ?? {}) as WithResult;
+      const { resultKey: _, draft: __, ...params } = (route.params ?? {}) as WithResult<FromOutbox>;
       return {
         ...route,
         params: route.params === undefined ? undefined : params,

@@ -108,6 +108,8 @@ export function AkunScreen() {
             <VelsuCard style={styles.updateCard} onPress={openInstallPage} testID="akun-update">
               <List.Item
                 title={`Pembaruan ${version ?? ''} tersedia`}
+                // A narrow phone gives the title less than a line beside the icon and the chevron.
+                titleNumberOfLines={2}
                 description={notes ?? 'Unduh APK terbaru dari panduan pasang.'}
                 descriptionNumberOfLines={4}
                 left={(props) => (
@@ -120,6 +122,7 @@ export function AkunScreen() {
           <VelsuCard onPress={openInstallPage} testID="akun-install">
             <List.Item
               title="Panduan pasang / unduh APK"
+              titleNumberOfLines={2}
               description="Installer Android dan PWA iOS"
               left={() => (
                 <View style={styles.badge}>

@@ -93,8 +93,9 @@ export function JurnalScreen() {
         // The description is what tells one entry from the next: it keeps a second line.
         titleLines={2}
         subtitle={`${row.noJurnal} · ${row.tgl} · ${row.status}`}
-        // The status ends the line and must not be cut: a voided entry has to read as one.
-        subtitleLines={2}
+        // The status ends the line and must not be cut: a voided entry has to read as one, also
+        // beside an amount in the millions on a 320 px screen, where the line takes three.
+        subtitleLines={3}
         amount={rp(row.totalDebet)}
         // An id the server would not know is never sent.
         onPress={row.id === null ? undefined : () => void _open(row.id as string)}

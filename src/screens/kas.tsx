@@ -68,8 +68,9 @@ const KasCard = memo(function KasCard({
       circle={circleOf(row.arah)}
       title={row.uraian}
       subtitle={[row.no_bukti, row.tgl, row.status].join(' · ')}
-      // On a phone the three parts outrun one line, and the status, last, would be cut off.
-      subtitleLines={2}
+      // On a phone the three parts outrun one line, and the status, last, would be cut off; beside
+      // an amount in the millions on a 320 px screen they take three.
+      subtitleLines={3}
       amount={rp(row.jumlah)}
       onLongPress={onVoid && (() => onVoid(row))}
       testID={`kas-row-${index}`}

@@ -270,7 +270,8 @@ const styles = StyleSheet.create({
   controls: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 28, gap: 18 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
   dot: { height: 8, borderRadius: 4 },
-  // The app's name fits one line on a narrow phone only at Paper's own label size. White on the
-  // orange reaches 2.99:1, short of even the large-text 3:1, so the larger label would gain nothing.
-  label: { fontSize: 14, lineHeight: 20, ...weight(500) },
+  // The app's name fits one line on a narrow phone only at Paper's own label size, and on a 320 px
+  // one only with half of Paper's side margin. White on the orange reaches 2.99:1, short of even
+  // the large-text 3:1, so the larger label would gain nothing.
+  label: { fontSize: 14, lineHeight: 20, marginHorizontal: 12, ...weight(500) },
 });

@@ -5,6 +5,7 @@ import { DatePickerModal, id, registerTranslation } from 'react-native-paper-dat
 
 import { localDate, ymd } from '../forms';
 import { colors, weight } from '../theme';
+import { useBrowserBack } from './browserBack';
 import { DecorativeIcon } from './controls';
 
 registerTranslation('id', id);
@@ -35,6 +36,7 @@ export function DateRow({
   inline?: boolean;
 }) {
   const [open, setOpen] = useState(false);
+  useBrowserBack(open, () => setOpen(false));
   return (
     <>
       <TouchableRipple

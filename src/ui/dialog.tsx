@@ -1,7 +1,17 @@
-import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useCallback,
+  useEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog as PaperDialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBrowserBack } from './browserBack';
 
 /** What a screen reader calls the dimmed backdrop, whose tap closes the dialog. */
 export const BACKDROP_LABEL = 'Tutup dialog';
@@ -21,6 +31,14 @@ type Props = {
 function Frame({ visible, onDismiss, style, testID, children }: Props) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
+  useBrowserBack(visible, onDismiss);
+  const touched = useTouchedSinceOpen(visible);
+  // In a browser the finger that opened the dialog by a long press lifts off over the backdrop,
+  // and the click made of that lift would close it at once: only a press begun after it opened
+  // counts as a tap outside.
+  const dismissByBackdrop = useCallback(() => {
+    if (Platform.OS !== 'web' || touched.current) onDismiss();
+  }, [onDismiss, touched]);
   const frame = {
     borderRadius: 7 * theme.roundness,
     backgroundColor: theme.colors.elevation.level3,
@@ -29,7 +47,7 @@ function Frame({ visible, onDismiss, style, testID, children }: Props) {
   return (
     <Modal
       visible={visible}
-      onDismiss={onDismiss}
+      onDismiss={dismissByBackdrop}
       overlayAccessibilityLabel={BACKDROP_LABEL}
       contentContainerStyle={[frame, styles.container, style]}
       testID={testID}
@@ -42,6 +60,25 @@ function Frame({ visible, onDismiss, style, testID, children }: Props) {
       )}
     </Modal>
   );
+}
+
+/** Whether a pointer went down, or a key, since the dialog last opened; on the web only. */
+function useTouchedSinceOpen(visible: boolean) {
+  const touched = useRef(false);
+  useEffect(() => {
+    touched.current = false;
+    if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const mark = () => {
+      touched.current = true;
+    };
+    document.addEventListener('pointerdown', mark, true);
+    document.addEventListener('keydown', mark, true);
+    return () => {
+      document.removeEventListener('pointerdown', mark, true);
+      document.removeEventListener('keydown', mark, true);
+    };
+  }, [visible]);
+  return touched;
 }
 
 export const Dialog = Object.assign(Frame, {

@@ -11,7 +11,8 @@ export type Entry = { value: string; label: string };
 /** The entry of an optional drop-down that stands for no choice. */
 export const NO_CHOICE: Entry = { value: '', label: '—' };
 
-const ENTRY_HEIGHT = 48;
+// Room for an entry of two lines: an account's code and name outrun one line on a narrow phone.
+const ENTRY_HEIGHT = 56;
 /** The entries a list draws before it is scrolled (FlatList's default). */
 const FIRST_DRAWN = 10;
 const onWeb = Platform.OS === 'web';
@@ -67,7 +68,7 @@ const Choice = memo(function Choice({
       aria-checked={selected}
       accessibilityLabel={entry.label}
     >
-      <Text variant="bodyLarge" numberOfLines={1} style={selected ? styles.chosenText : undefined}>
+      <Text variant="bodyLarge" numberOfLines={2} style={selected ? styles.chosenText : undefined}>
         {entry.label}
       </Text>
     </TouchableRipple>
@@ -146,7 +147,7 @@ export function Dropdown({
               {label}
             </Text>
             {current ? (
-              <Text variant="bodyLarge" numberOfLines={1} style={styles.value}>
+              <Text variant="bodyLarge" numberOfLines={2} style={styles.value}>
                 {current.label}
               </Text>
             ) : null}

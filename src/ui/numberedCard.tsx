@@ -37,8 +37,8 @@ export const NumberedCard = memo(function NumberedCard({
   /** Lines the title may take; a card with two is NUMBERED_CARD_TALL_HEIGHT high. */
   titleLines?: 1 | 2;
   subtitle: string;
-  /** Lines the subtitle may take before it is cut; two still fit the card's height. */
-  subtitleLines?: 1 | 2;
+  /** Lines the subtitle may take before it is cut; three still fit either height of card. */
+  subtitleLines?: 1 | 2 | 3;
   amount: string;
   onPress?: () => void;
   onLongPress?: () => void;
