@@ -5,15 +5,15 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { colors, weight } from '../theme';
 
 /**
- * The height of a numbered card at the default font size, and how much of it is text (a title
- * line of 20 and two subtitle lines of 16); lists of them pass both on so they need not measure.
- * The card fills the row the list gives it.
+ * The height of a numbered card at the default font size, and how much of it its lines of text
+ * may take (a title line of 20 and up to three subtitle lines of 16); lists of them pass both on
+ * so they need not measure. The card fills the row the list gives it.
  */
 export const NUMBERED_CARD_HEIGHT = 72;
-export const NUMBERED_CARD_TEXT = 52;
+export const NUMBERED_CARD_TEXT = 68;
 /** The same for a numbered card whose title may take a second line. */
 export const NUMBERED_CARD_TALL_HEIGHT = 92;
-export const NUMBERED_CARD_TALL_TEXT = 72;
+export const NUMBERED_CARD_TALL_TEXT = 88;
 
 /**
  * One row of a book: its position in a circle, a title, a subtitle and an amount at the end. The
