@@ -303,6 +303,21 @@ describe('two tabs of the web app over one site storage', () => {
     expect(await new Outbox().entries()).toStrictEqual([]);
   });
 
+  test('the tab that did not send hears of what the other booked, as of its own sending', async () => {
+    setup([ok({ id: 1 })]);
+    const [one, two] = [new Outbox(), new Outbox()];
+    await keepEntries(2, one);
+    await two.load();
+    const heard: string[][] = [];
+    two.onSent((sent) => heard.push(sent.map((e) => e.summary.description)));
+    await one.send();
+    // The second got no answer and still waits; the first was booked by the other tab.
+    await two.changedElsewhere();
+    await two.changedElsewhere();
+    expect(heard).toStrictEqual([['Entri 1']]);
+    expect(descriptions(two.current().entries)).toStrictEqual([['Entri 2', null]]);
+  });
+
   test('a drop in one and a keep in the other at once: the dropped stays gone, the kept stays', async () => {
     setup();
     const [one, two] = [new Outbox(), new Outbox()];

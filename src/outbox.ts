@@ -222,6 +222,22 @@ export class Outbox {
     return this.change(owner, null);
   }
 
+  /**
+   * Another tab of the web app changed the outbox: reads it again. An entry this tab showed that is
+   * gone was booked there (or dropped, which a reload shows just as well), so the lists that show
+   * such entries hear of it as of one sent here: the tab that did not send would otherwise see the
+   * entry leave its waiting list and never arrive in the book.
+   */
+  async changedElsewhere(): Promise<void> {
+    const owner = currentOwner();
+    if (owner === null) return;
+    let gone: OutboxEntry[] = [];
+    await this.change(owner, null, (was, now) => {
+      gone = was.filter((e) => !now.entries.some((n) => n.key === e.key));
+    });
+    if (gone.length > 0) for (const listener of this.sentListeners) listener(gone);
+  }
+
   /** The signed-in user's entries, in the order they were kept. */
   async entries(): Promise<readonly OutboxEntry[]> {
     return (await this.load()).entries;
@@ -368,6 +384,8 @@ export class Outbox {
   private change(
     owner: string,
     edit: ((s: OutboxState) => OutboxState) | null,
+    /** Told the entries this outbox held for `owner` before, and what the store holds now. */
+    seen?: (was: readonly OutboxEntry[], now: OutboxState) => void,
   ): Promise<OutboxState> {
     const key = storeKey(owner);
     const step = this.queue.then(() =>
@@ -379,6 +397,7 @@ export class Outbox {
           if (after.entries.length === 0 && !after.lapsed) await store.remove(key);
           else await store.write(key, JSON.stringify(after));
         }
+        seen?.(this.owner === owner ? this.state.entries : [], after);
         this.publish(owner, after);
         return after;
       }),

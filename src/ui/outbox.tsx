@@ -52,7 +52,7 @@ export function useOutbox(
     if (Platform.OS !== 'web') return;
     // Another tab of the app kept, sent or dropped an entry: show the outbox as it now stands.
     const changed = (e: StorageEvent) => {
-      if (mayHoldOutbox(e.key)) outbox.load().catch(() => undefined);
+      if (mayHoldOutbox(e.key)) outbox.changedElsewhere().catch(() => undefined);
     };
     window.addEventListener('storage', changed);
     return () => window.removeEventListener('storage', changed);
