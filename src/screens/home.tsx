@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { APP_BUILD, failureMessage, readBuild, VelsuApi } from '../api';
 import { pushForResult, type RootNavigation } from '../navigation';
 import { idOf, listAt, objectOf, textOf } from '../rows';
 import { colors, rp, weight } from '../theme';
-import { Column, VelsuCard } from '../ui/controls';
+import { Column, COLUMN_MAX, VelsuCard } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 import { PullArea } from '../ui/pull';
 import { useLoad } from '../ui/useLoad';
@@ -170,16 +170,19 @@ function Figures({
   onReport: () => void;
   onEvent: (id: string) => void;
 }) {
+  const room = tileRoom(useWindowDimensions().width);
   return (
     <>
       <View style={styles.tiles}>
         <_Stat
+          room={room}
           value={rp(dashboard.kasTotal)}
           caption="Kas & Bank"
           icon="wallet"
           color={colors.accent}
         />
         <_Stat
+          room={room}
           value={dashboard.evenAktif}
           caption="Even aktif"
           icon="calendar"
@@ -188,12 +191,19 @@ function Figures({
       </View>
       <View style={styles.tiles}>
         <_Stat
+          room={room}
           value={dashboard.anggota}
           caption="Anggota"
           icon="account-group"
           color={colors.darkGreen}
         />
-        <_Stat value={dashboard.aset} caption="Aset" icon="diamond-outline" color={colors.accent} />
+        <_Stat
+          room={room}
+          value={dashboard.aset}
+          caption="Aset"
+          icon="diamond-outline"
+          color={colors.accent}
+        />
       </View>
 
       <Text variant="titleMedium" style={styles.heading} role="heading">
@@ -274,16 +284,20 @@ function EventCard({ event, onEvent }: { event: RunningEvent; onEvent: (id: stri
 
 /** A figure tile: icon, value in heavy type, caption in small type. */
 function _Stat({
+  room,
   value,
   caption,
   icon,
   color,
 }: {
+  /** The width inside the tile, in which the value must fit. */
+  room: number;
   value: string;
   caption: string;
   icon: string;
   color: string;
 }) {
+  const fit = fitted(value, room);
   return (
     <View
       style={styles.stat}
@@ -294,7 +308,12 @@ function _Stat({
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <Icon source={icon} size={24} color={color} />
       </View>
-      <Text variant="titleMedium" style={styles.statValue} testID={`home-stat-${caption}-value`}>
+      <Text
+        variant="titleMedium"
+        style={[styles.statValue, fit.style]}
+        maxFontSizeMultiplier={fit.growth}
+        testID={`home-stat-${caption}-value`}
+      >
         {value}
       </Text>
       <Text variant="bodySmall" style={styles.statCaption}>
@@ -305,6 +324,40 @@ function _Stat({
 }
 
 const PAD = 20;
+const TILE_GAP = 10;
+const TILE_PAD = 14;
+const STAT_SIZE = 19;
+const STAT_LINE = 26;
+
+/** The width inside a tile on a window this wide: two tiles share the page's column. */
+function tileRoom(windowWidth: number): number {
+  const column = Math.min(windowWidth - 2 * PAD, COLUMN_MAX);
+  return (column - TILE_GAP) / 2 - 2 * TILE_PAD;
+}
+
+// In Roboto Black a digit is 0.58 em wide and a dot or comma 0.31; anything else is taken as 0.62.
+function emWidth(word: string): number {
+  let em = 0;
+  for (const ch of word) em += /\d/.test(ch) ? 0.58 : ch === '.' || ch === ',' ? 0.31 : 0.62;
+  return em;
+}
+
+/**
+ * The value's size: its own where its longest word fits the tile, else the largest whole size
+ * that fits, so a total in the billions on a narrow phone is neither cut nor spills into the next
+ * tile (the words wrap, a word never breaks). The phone's font setting may grow it only as far as
+ * it still fits.
+ */
+function fitted(value: string, room: number) {
+  const widest = Math.max(0, ...value.split(/\s+/).map(emWidth));
+  const fits = widest > 0 ? room / widest : Infinity;
+  if (fits >= STAT_SIZE) return { style: null, growth: Math.max(1, fits / STAT_SIZE) };
+  const fontSize = Math.max(1, Math.floor(fits));
+  return {
+    style: { fontSize, lineHeight: Math.round((fontSize * STAT_LINE) / STAT_SIZE) },
+    growth: 1,
+  };
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
@@ -318,18 +371,22 @@ const styles = StyleSheet.create({
   noticeText: { flex: 1, color: colors.deepGreen },
   error: { color: colors.errorText },
   spinner: { marginTop: 32 },
-  tiles: { flexDirection: 'row', gap: 10 },
+  tiles: { flexDirection: 'row', gap: TILE_GAP },
   stat: {
     flex: 1,
     minWidth: 0,
     backgroundColor: colors.white,
     borderRadius: 18,
-    padding: 14,
+    padding: TILE_PAD,
     gap: 4,
     alignItems: 'flex-start',
   },
-  // Sized for tens of millions on a narrow phone; a larger total wraps rather than being cut.
-  statValue: { color: colors.deepGreen, ...weight(900), fontSize: 19, lineHeight: 26 },
+  statValue: {
+    color: colors.deepGreen,
+    ...weight(900),
+    fontSize: STAT_SIZE,
+    lineHeight: STAT_LINE,
+  },
   statCaption: { color: colors.darkGreen },
   heading: { color: colors.deepGreen, ...weight(700), marginTop: 8 },
   compact: {

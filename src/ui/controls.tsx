@@ -86,6 +86,9 @@ export function Field(props: ComponentProps<typeof TextInput>) {
 }
 
 /** Keeps a column of content readable on wide screens (tablets, desktop browsers). */
+/** The widest a page's column grows, on a tablet or a computer's browser. */
+export const COLUMN_MAX = 560;
+
 export function Column({ children, style }: { children: ReactNode; style?: object }) {
   return <View style={[styles.column, style]}>{children}</View>;
 }
@@ -154,5 +157,5 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: 18, elevation: 0 },
   field: { backgroundColor: colors.inputFill },
   fieldOutline: { borderRadius: 14, borderWidth: 0 },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
 });
