@@ -119,3 +119,65 @@ test('on a 320 px phone the last slide names its button in full', async ({ page 
   await expect(last).toBeVisible();
   expect(await cutTexts(last)).toStrictEqual([]);
 });
+
+test('on a 320 px phone totals in the hundreds of billions stay inside their tiles', async ({
+  page,
+}) => {
+  await page.route(`**${API_PATH}?action=dashboard*`, (route) =>
+    route.fulfill({
+      json: {
+        status: 'success',
+        data: { kas_total: 123456789012, even_aktif: 3, anggota: 48, aset: 987654321098 },
+      },
+    }),
+  );
+  await openShell(page);
+  const tiles: [string, string][] = [
+    ['Kas & Bank', 'Rp 123.456.789.012'],
+    ['Aset', '987654321098'],
+  ];
+  for (const [caption, value] of tiles) {
+    const tile = page.getByTestId(`home-stat-${caption}`);
+    const text = page.getByTestId(`home-stat-${caption}-value`);
+    await expect(text).toHaveText(value);
+    expect(await cutTexts(tile)).toStrictEqual([]);
+    // The text's own box may be wider than the tile when a word does not fit: its ink is what
+    // must stay inside.
+    const inside = await text.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const ink = range.getBoundingClientRect();
+      const box = el.parentElement!.getBoundingClientRect();
+      return ink.left >= box.left && ink.right <= box.right - 14 + 0.5;
+    });
+    expect(inside).toBe(true);
+  }
+});
+
+test('on a 320 px phone an event card shows both totals in the millions', async ({ page }) => {
+  await page.route(`**${API_PATH}?action=even_list*`, (route) =>
+    route.fulfill({
+      json: {
+        status: 'success',
+        data: [
+          {
+            id: 1,
+            kode: 'EV-2026-0012',
+            nama: 'Pentas Tambori Odalan Pura Dalem Desa Adat',
+            status: 'AKTIF',
+            tot_terima: 123456789,
+            tot_biaya: 98765432,
+          },
+        ],
+      },
+    }),
+  );
+  await openShell(page);
+  await page.getByRole('tab', { name: 'Even' }).click();
+  const card = page
+    .getByTestId('even-list')
+    .getByRole('button')
+    .filter({ hasText: 'EV-2026-0012' });
+  await expect(card).toContainText('Biaya Rp 98.765.432');
+  expect(await cutTexts(card)).toStrictEqual([]);
+});

@@ -37,11 +37,11 @@ export function readEvenRows(data: unknown): EvenRow[] {
 }
 
 /**
- * Two lines of title and two of subtitle, whatever the name's length, so the list never measures;
- * 72 of it is those lines. The card fills the row the list gives it.
+ * Room for two lines of title and three of subtitle, whatever the name's length, so the list never
+ * measures; 88 of it is those lines. The card fills the row the list gives it.
  */
 export const EVEN_ROW_HEIGHT = 100;
-const EVEN_ROW_TEXT = 72;
+const EVEN_ROW_TEXT = 88;
 
 function EvenCard({ row, onOpen }: { row: EvenRow; onOpen: (id: string) => void }) {
   const { id } = row;
@@ -52,7 +52,8 @@ function EvenCard({ row, onOpen }: { row: EvenRow; onOpen: (id: string) => void 
         <Text variant="titleSmall" numberOfLines={2} style={styles.title}>
           {row.nama}
         </Text>
-        <Text variant="bodySmall" numberOfLines={2} style={styles.subtitle}>
+        {/* Two lines, or three where totals in the millions share the second on a narrow phone. */}
+        <Text variant="bodySmall" numberOfLines={3} style={styles.subtitle}>
           {subtitle}
         </Text>
       </View>
