@@ -85,10 +85,10 @@ export function Field(props: ComponentProps<typeof TextInput>) {
   );
 }
 
-/** Keeps a column of content readable on wide screens (tablets, desktop browsers). */
 /** The widest a page's column grows, on a tablet or a computer's browser. */
 export const COLUMN_MAX = 560;
 
+/** Keeps a column of content readable on wide screens (tablets, desktop browsers). */
 export function Column({ children, style }: { children: ReactNode; style?: object }) {
   return <View style={[styles.column, style]}>{children}</View>;
 }
