@@ -56,7 +56,7 @@ test('back with the drop-down or the date picker open closes it and keeps the fo
   await expect(page.getByTestId('kas-screen')).toBeVisible();
 });
 
-test('back with the void reason open closes it, voids nothing and stays in the cash book', async ({
+test('back or Escape with the void reason open closes it, voids nothing and stays in the cash book', async ({
   page,
 }) => {
   await openShell(page);
@@ -70,6 +70,14 @@ test('back with the void reason open closes it, voids nothing and stays in the c
   await page.goBack();
   await expect(reason).toHaveCount(0);
   await expect(page.getByTestId('kas-screen')).toBeVisible();
+  await expect(row).toBeVisible();
+  expect(voids()).toBe(0);
+
+  // Escape closes it too, typed reason and all, as a keyboard user expects.
+  await row.click({ delay: 900 });
+  await reason.fill('Salah akun');
+  await page.keyboard.press('Escape');
+  await expect(reason).toHaveCount(0);
   await expect(row).toBeVisible();
   expect(voids()).toBe(0);
 

@@ -32,6 +32,7 @@ function Frame({ visible, onDismiss, style, testID, children }: Props) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   useBrowserBack(visible, onDismiss);
+  useEscape(visible, onDismiss);
   const touched = useTouchedSinceOpen(visible);
   // In a browser the finger that opened the dialog by a long press lifts off over the backdrop,
   // and the click made of that lift would close it at once: only a press begun after it opened
@@ -60,6 +61,24 @@ function Frame({ visible, onDismiss, style, testID, children }: Props) {
       )}
     </Modal>
   );
+}
+
+/**
+ * Escape closes an open dialog in a browser, as it closes the sheet: Paper's modal listens for none
+ * there, and a keyboard user had to find "Batal" or the backdrop. Phones have their back button.
+ */
+function useEscape(visible: boolean, onDismiss: () => void) {
+  const onDismissRef = useRef(onDismiss);
+  onDismissRef.current = onDismiss;
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onDismissRef.current();
+    };
+    // Caught on its way down: a focused text field keeps the key to itself.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [visible]);
 }
 
 /** Whether a pointer went down, or a key, since the dialog last opened; on the web only. */
