@@ -40,14 +40,12 @@ const Choice = memo(function Choice({
   selected,
   first,
   onPick,
-  onClose,
 }: {
   entry: Entry;
   selected: boolean;
   /** Takes the keyboard's focus when the list opens: a browser would leave it behind the dialog. */
   first: boolean;
   onPick: (value: string) => void;
-  onClose: () => void;
 }) {
   const ref = useRef<Focusable>(null);
   useEffect(() => {
@@ -60,7 +58,8 @@ const Choice = memo(function Choice({
       ref={ref as never}
       onPress={() => onPick(entry.value)}
       {...(onWeb
-        ? { onKeyDown: (e: KeyEvent) => (e.key === 'Escape' ? onClose() : stepFocus(e)) }
+        ? // Escape is the dialog's own, as for every dialog.
+          { onKeyDown: stepFocus }
         : null)}
       style={[styles.choice, selected && styles.chosen]}
       accessibilityRole="radio"
@@ -120,7 +119,6 @@ export function Dropdown({
         selected={item.value === current?.value}
         first={index === focusAt}
         onPick={pick}
-        onClose={close}
       />
     ),
     [current?.value, focusAt, pick, close],
