@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { AddressInfo } from 'node:net';
 import { LoginThrottle, Sessions } from './auth';
 import { loadSettings, resolvePath, type Settings } from './config';
-import { limitConnections, serverTimeouts } from './connections';
+import { answerClientError, limitConnections, serverTimeouts } from './connections';
 import { openDatabase, type Db } from './db';
 import { registerEndpoint, sendEnvelope, sendFailure } from './endpoint';
 import { FORM_ONLY, Refusal } from './errors';
@@ -62,6 +62,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     forceCloseConnections: true,
     // A path that does not decode is refused before routing, past the error handler below.
     frameworkErrors: (err, _req, reply) => answerFrameworkError(err, reply),
+    clientErrorHandler: answerClientError,
   });
   limitConnections(app.server, settings);
   app.decorate('velsu', { db, settings, seeded });

@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { Settings } from './config';
 
 /** The settings' proxies as a set that also matches IPv4 clients seen as IPv6 (::ffff:a.b.c.d). */
@@ -53,4 +54,39 @@ export function limitConnections(server: Server, settings: Settings): void {
       else open.delete(address);
     });
   });
+}
+
+// What Node's parser and timers report, as [status, reason phrase, message]; anything else is 400.
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    408,
+    'Request Timeout',
+    'Permintaan tidak terkirim utuh dalam batas waktu. Silakan coba lagi.',
+  ],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Header permintaan terlalu besar.'],
+};
+
+/**
+ * Answers a request that never reached the router (it did not parse, or did not arrive in time)
+ * in the envelope every other refusal uses, then drops the connection as Node would.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  // A reset connection is gone already: there is no one to answer.
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'Permintaan tidak dapat dibaca.',
+  ];
+  if (socket.writable) {
+    const body = JSON.stringify({ status: 'error', data: null, message });
+    socket.write(
+      `HTTP/1.1 ${code} ${reason}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
 }

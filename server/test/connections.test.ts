@@ -22,6 +22,8 @@ function serve(overrides: Partial<Settings>): Promise<RunningServer> {
   });
 }
 
+const UNREADABLE = 'Permintaan tidak dapat dibaca.';
+
 const GET_META = `GET ${API}?action=app_meta HTTP/1.1\r\nHost: velsu\r\n\r\n`;
 
 interface Client {
@@ -61,6 +63,63 @@ async function answered(c: Client): Promise<string> {
   }
   return c.received().split('\r\n')[0] ?? '';
 }
+
+describe('requests Node cannot parse', () => {
+  test(
+    'are refused in the envelope, in Indonesian, with the status that says why',
+    LIMIT,
+    async () => {
+      const server = await serve({ requestTimeoutMs: 400 });
+      try {
+        const cases: [string, string, string, string][] = [
+          ['a request line that is not HTTP', 'HALO\r\n\r\n', '400 Bad Request', UNREADABLE],
+          [
+            'a header name with a control character',
+            `GET ${API}?action=app_meta HTTP/1.1\r\nHost: velsu\r\nX-A\u0001: b\r\n\r\n`,
+            '400 Bad Request',
+            UNREADABLE,
+          ],
+          [
+            'headers past the size Node takes',
+            `GET ${API}?action=app_meta HTTP/1.1\r\nHost: velsu\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+            '431 Request Header Fields Too Large',
+            'Header permintaan terlalu besar.',
+          ],
+          [
+            'headers that never end',
+            `GET ${API}?action=app_meta HTTP/1.1\r\nHost: velsu\r\n`,
+            '408 Request Timeout',
+            'Permintaan tidak terkirim utuh dalam batas waktu. Silakan coba lagi.',
+          ],
+        ];
+        const answers = await Promise.all(
+          cases.map(async ([, send]) => {
+            const c = await client(server.port);
+            c.socket.write(send);
+            const [head = '', body = ''] = (await c.closed).split('\r\n\r\n');
+            const lines = head.split('\r\n');
+            return {
+              status: lines[0],
+              type: lines.find((l) => /^content-type:/i.test(l)),
+              body: JSON.parse(body) as unknown,
+            };
+          }),
+        );
+        assert.deepStrictEqual(
+          answers,
+          cases.map(([, , status, message]) => ({
+            status: `HTTP/1.1 ${status}`,
+            type: 'Content-Type: application/json; charset=utf-8',
+            body: { status: 'error', data: null, message },
+          })),
+          cases.map(([name]) => name).join(' / '),
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
 
 describe('connections a client cannot hold open', () => {
   test('slow and silent clients are answered or dropped once their time is up', LIMIT, async () => {
