@@ -44,11 +44,12 @@ describe('the answers the app reads', () => {
     });
   });
 
-  test('app_meta answers the offered build without a session', async () => {
+  test('app_meta answers the offered build without a session; no notes set is null', async () => {
     const res = await s.get('app_meta', {}, null);
     assert.equal(res.status, 'success');
     const { version, android } = appConfig.expo;
-    assert.deepEqual(res.data, { version, build: android.versionCode, notes: '' });
+    // The app words its own line for a build without notes only for null or none, not for "".
+    assert.deepStrictEqual(res.data, { version, build: android.versionCode, notes: null });
   });
 
   test('pickers answers the five lookup lists', async () => {

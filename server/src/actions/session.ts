@@ -102,7 +102,14 @@ export const sessionActions: Record<string, Action> = {
     postOnly: false,
     run(ctx) {
       const { appVersion, appBuild, appNotes } = ctx.settings;
-      return { data: { version: appVersion, build: appBuild, notes: appNotes } };
+      // No notes set is no notes: the app then shows its own line, which it does not for "".
+      return {
+        data: {
+          version: appVersion,
+          build: appBuild,
+          notes: appNotes.trim() === '' ? null : appNotes,
+        },
+      };
     },
   },
 };
