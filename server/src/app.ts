@@ -51,10 +51,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     db.close();
     throw err;
   }
+  const timeouts = serverTimeouts(settings);
   const app = Fastify({
     logger: false,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
-    ...serverTimeouts(settings),
+    ...timeouts,
+    // Node would refuse an HTTP/1.1 request without Host itself, with an empty body; the hook
+    // below refuses it in the envelope instead.
+    http: { ...timeouts.http, requireHostHeader: false },
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
     return503OnClosing: true,
@@ -79,6 +83,20 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   }
 
   app.setErrorHandler((err: FastifyError, _req, reply) => answerFrameworkError(err, reply));
+
+  app.addHook('onRequest', (req, reply, done) => {
+    const { httpVersionMajor, httpVersionMinor } = req.raw;
+    if (httpVersionMajor === 1 && httpVersionMinor === 1 && req.headers.host === undefined) {
+      sendEnvelope(
+        reply,
+        400,
+        { status: 'error', data: null, message: 'Permintaan HTTP/1.1 harus memuat header Host.' },
+        { Connection: 'close' },
+      );
+      return;
+    }
+    done();
+  });
 
   registerFormParser(app);
   registerCors(app, settings);

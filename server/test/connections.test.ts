@@ -64,7 +64,7 @@ async function answered(c: Client): Promise<string> {
   return c.received().split('\r\n')[0] ?? '';
 }
 
-describe('requests Node cannot parse', () => {
+describe('requests Node itself refuses', () => {
   test(
     'are refused in the envelope, in Indonesian, with the status that says why',
     LIMIT,
@@ -78,6 +78,12 @@ describe('requests Node cannot parse', () => {
             `GET ${API}?action=app_meta HTTP/1.1\r\nHost: velsu\r\nX-A\u0001: b\r\n\r\n`,
             '400 Bad Request',
             UNREADABLE,
+          ],
+          [
+            'an HTTP/1.1 request without Host',
+            `GET ${API}?action=app_meta HTTP/1.1\r\n\r\n`,
+            '400 Bad Request',
+            'Permintaan HTTP/1.1 harus memuat header Host.',
           ],
           [
             'headers past the size Node takes',
@@ -100,7 +106,7 @@ describe('requests Node cannot parse', () => {
             const lines = head.split('\r\n');
             return {
               status: lines[0],
-              type: lines.find((l) => /^content-type:/i.test(l)),
+              type: lines.find((l) => /^content-type:/i.test(l))?.toLowerCase(),
               body: JSON.parse(body) as unknown,
             };
           }),
@@ -109,7 +115,7 @@ describe('requests Node cannot parse', () => {
           answers,
           cases.map(([, , status, message]) => ({
             status: `HTTP/1.1 ${status}`,
-            type: 'Content-Type: application/json; charset=utf-8',
+            type: 'content-type: application/json; charset=utf-8',
             body: { status: 'error', data: null, message },
           })),
           cases.map(([name]) => name).join(' / '),
