@@ -2,7 +2,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { AddressInfo } from 'node:net';
 import { LoginThrottle, Sessions } from './auth';
 import { loadSettings, resolvePath, type Settings } from './config';
-import { answerClientError, limitConnections, serverTimeouts } from './connections';
+import {
+  answerClientError,
+  limitConnections,
+  refuseUnknownExpectations,
+  serverTimeouts,
+} from './connections';
 import { openDatabase, type Db } from './db';
 import { registerEndpoint, sendEnvelope, sendFailure } from './endpoint';
 import { FORM_ONLY, Refusal } from './errors';
@@ -69,6 +74,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
   limitConnections(app.server, settings);
+  refuseUnknownExpectations(app.server);
   app.decorate('velsu', { db, settings, seeded });
   app.addHook('onClose', async () => db.close());
 

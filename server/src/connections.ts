@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Settings } from './config';
@@ -56,6 +56,10 @@ export function limitConnections(server: Server, settings: Settings): void {
   });
 }
 
+function refusalBody(message: string): string {
+  return JSON.stringify({ status: 'error', data: null, message });
+}
+
 // What Node's parser and timers report, as [status, reason phrase, message]; anything else is 400.
 const CLIENT_ERRORS: Record<string, [number, string, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [
@@ -79,7 +83,7 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): v
     'Permintaan tidak dapat dibaca.',
   ];
   if (socket.writable) {
-    const body = JSON.stringify({ status: 'error', data: null, message });
+    const body = refusalBody(message);
     socket.write(
       `HTTP/1.1 ${code} ${reason}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
@@ -89,4 +93,18 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): v
     );
   }
   socket.destroy();
+}
+
+/** An Expect header other than 100-continue, which Node would answer with an empty 417. */
+export function refuseUnknownExpectations(server: Server): void {
+  server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
+    const body = refusalBody('Header Expect tidak dapat dipenuhi.');
+    res.writeHead(417, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+      Connection: 'close',
+    });
+    res.end(body);
+  });
 }

@@ -86,6 +86,12 @@ describe('requests Node itself refuses', () => {
             'Permintaan HTTP/1.1 harus memuat header Host.',
           ],
           [
+            'an expectation the server does not know',
+            `GET ${API}?action=app_meta HTTP/1.1\r\nHost: velsu\r\nExpect: nanti\r\n\r\n`,
+            '417 Expectation Failed',
+            'Header Expect tidak dapat dipenuhi.',
+          ],
+          [
             'headers past the size Node takes',
             `GET ${API}?action=app_meta HTTP/1.1\r\nHost: velsu\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
             '431 Request Header Fields Too Large',
