@@ -50,7 +50,9 @@ export class Fields {
 
   /** Whole rupiah written in digits, more than 0 and at most MAX_AMOUNT. */
   amount(key: string, label: string): number {
-    const value = this.raw(key) ?? '';
+    // The app sends the amount as typed, and a phone keyboard's suggestion leaves a blank after it
+    // that the user never sees: blanks around the digits are no reason to refuse the entry.
+    const value = (this.raw(key) ?? '').trim();
     // However many digits, a whole number is a number: past the maximum it is too big, not wrong.
     if (!/^[0-9]+$/.test(value) || /^0+$/.test(value)) {
       throw new Refusal(`${label} harus angka bulat lebih dari 0.`);

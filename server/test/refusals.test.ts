@@ -188,15 +188,26 @@ describe('bad input is refused with its reason, and nothing is written', () => {
         fields: with_(kas, { uraian: 'a\u0000b' }),
         message: 'Uraian memuat karakter yang tidak diizinkan.',
       },
-      ...['', '0', '000', '-5000', '12.5', '1 000', ' 5000', '5000 ', 'lima', '1e6', '１２'].map(
-        (jumlah): Case => ({
-          name: `kas_save jumlah ${JSON.stringify(jumlah)}`,
-          method: 'post',
-          action: 'kas_save',
-          fields: with_(kas, { jumlah }),
-          message: JUMLAH,
-        }),
-      ),
+      ...[
+        '',
+        '  ',
+        '0',
+        ' 0 ',
+        '000',
+        '-5000',
+        '12.5',
+        '1 000',
+        '+5000',
+        'lima',
+        '1e6',
+        '１２',
+      ].map((jumlah): Case => ({
+        name: `kas_save jumlah ${JSON.stringify(jumlah)}`,
+        method: 'post',
+        action: 'kas_save',
+        fields: with_(kas, { jumlah }),
+        message: JUMLAH,
+      })),
       ...['10000000001', '9'.repeat(21), '9'.repeat(400)].map((jumlah): Case => ({
         name: `kas_save jumlah of ${jumlah.length} digits above the maximum`,
         method: 'post',
@@ -571,6 +582,19 @@ describe('bad input is refused with its reason, and nothing is written', () => {
       }),
     ];
     for (const res of ok) assert.equal(res.status, 'success', res.message);
+    // Blanks around the digits, as a phone keyboard leaves them, book the digits.
+    for (const jumlah of [' 75000', '75000 ', '\u00a075000\u00a0']) {
+      const res = await s.post('kas_save', {
+        arah: 'IN',
+        tgl: '2025-03-02',
+        id_kas: String(ids.kasTunai),
+        uraian: 'Punia',
+        jumlah,
+      });
+      assert.equal(res.status, 'success', res.message);
+      const { id } = res.data as { id: number };
+      assert.equal(s.db.prepare('SELECT jumlah FROM kas_trx WHERE id = ?').pluck().get(id), 75000);
+    }
   });
 });
 
