@@ -1,4 +1,4 @@
-import { json, offline, ok, queryOf, type Scripted } from '../test/fakeTransport';
+import { held, json, offline, ok, queryOf, type Scripted } from '../test/fakeTransport';
 import { demoUser, installFakes } from '../test/render';
 import { Failure, NO_CONNECTION, NOT_JSON } from './api';
 import {
@@ -384,6 +384,31 @@ describe('saving from a form', () => {
     await outbox.signedIn();
     expect(outbox.current().lapsed).toBe(false);
   });
+
+  test.each<[string, Scripted]>([
+    ['an ended session', json({ status: 'error', message: 'Sesi berakhir.' }, 401)],
+    ['no answer, kept from the offer', offline()],
+  ])(
+    '%s: an answer that comes after another user signed in keeps the entry for its saver',
+    async (_, failure) => {
+      const { transport } = setup();
+      const reply = held();
+      transport.answer(reply.answer);
+      const saving = save().catch((err: unknown) => err);
+      signIn('made');
+      await outbox.keep({ key: key(9), action: 'kas_save', fields: kas('Milik Made') });
+      reply.release(failure);
+      const result = await saving;
+      if (result instanceof Unsent) await result.keep();
+      // The other user's own outbox is what stays shown, and all that is sent under their token.
+      expect(descriptions(outbox.current().entries)).toStrictEqual([['Milik Made', null]]);
+      transport.answer(ok());
+      await outbox.send();
+      expect(posted(transport.sent.slice(1)).map(([, d]) => d)).toStrictEqual(['Milik Made']);
+      signIn();
+      expect(descriptions(await outbox.entries())).toStrictEqual([['Punia krama', null]]);
+    },
+  );
 
   test('without a user record nothing can be kept: failures are plain', async () => {
     setup([offline()]);

@@ -244,14 +244,14 @@ export class Outbox {
   }
 
   /**
-   * Keeps an entry for the signed-in user. A key already kept is replaced where it stands (a fixed
-   * entry keeps its place); a new one goes to the end. `lapsed` marks the session as ended.
+   * Keeps an entry for the signed-in user, or for `owner`, the user who saved it. A key already
+   * kept is replaced where it stands (a fixed entry keeps its place); a new one goes to the end.
+   * `lapsed` marks the session as ended.
    */
   async keep(
     entry: { key: string; action: OutboxAction; fields: readonly (readonly [string, string])[] },
-    { lapsed = false }: { lapsed?: boolean } = {},
+    { lapsed = false, owner = currentOwner() }: { lapsed?: boolean; owner?: string | null } = {},
   ): Promise<void> {
-    const owner = currentOwner();
     if (owner === null) throw new Failure(NOT_KEPT);
     const kept: OutboxEntry = {
       key: entry.key,
@@ -297,8 +297,7 @@ export class Outbox {
   }
 
   /** A save of `key` was answered with success: it waits no more, and the session is alive. */
-  async saved(key: string): Promise<void> {
-    const owner = currentOwner();
+  async saved(key: string, owner = currentOwner()): Promise<void> {
     if (owner === null) return;
     await this.change(owner, (s) => alive(without(s, key)));
   }
@@ -407,6 +406,9 @@ export class Outbox {
   }
 
   private publish(owner: string, state: OutboxState): void {
+    // A run or a save of a user who has since signed out must not take the place of the outbox
+    // now shown; that user's next sign-in reads it from the store.
+    if (owner !== currentOwner()) return;
     const same =
       this.owner === owner &&
       this.state.lapsed === state.lapsed &&
@@ -464,19 +466,20 @@ export async function saveOrKeep(
   fields: readonly (readonly [string, string])[],
   key: string,
 ): Promise<SaveResult> {
-  const signedIn = currentOwner() !== null;
+  // The entry is the saver's: the answer may come after another user has signed in on the phone.
+  const owner = currentOwner();
   try {
     const answer = await VelsuApi.I.post(action, [...fields, [REQUEST_ID, key]]);
     // The entry is booked; an outbox that cannot be written now sends it again, to no harm.
-    if (signedIn) await outbox.saved(key).catch(() => undefined);
+    if (owner !== null) await outbox.saved(key, owner).catch(() => undefined);
     return { kept: false, answer };
   } catch (e) {
     const kind = failureKind(e);
-    if (!signedIn || !(e instanceof Failure) || kind === 'refused') throw e;
+    if (owner === null || !(e instanceof Failure) || kind === 'refused') throw e;
     if (kind === 'session') {
-      await outbox.keep({ key, action, fields }, { lapsed: true });
+      await outbox.keep({ key, action, fields }, { lapsed: true, owner });
       return { kept: true, message: KEPT_FOR_SIGN_IN };
     }
-    throw new Unsent(e, () => outbox.keep({ key, action, fields }));
+    throw new Unsent(e, () => outbox.keep({ key, action, fields }, { owner }));
   }
 }
