@@ -130,6 +130,37 @@ describe('the outbox', () => {
     expect(await new Outbox().entries()).toStrictEqual([]);
   });
 
+  describe('an entry of another shape in the store', () => {
+    const stored = (over: Record<string, unknown>) => ({
+      key: key(1),
+      action: 'kas_save',
+      fields: kas('Entri 1'),
+      summary: { amount: '150000', date: '2025-03-14', description: 'Entri 1' },
+      error: null,
+      kept: 1,
+      ...over,
+    });
+    const second = { ...stored({}), key: key(2), fields: kas('Entri 2') };
+
+    test.each<[string, Record<string, unknown>, [string, string | null][]]>([
+      ['without its summary is shown from its fields', { summary: null }, [['Entri 1', null]]],
+      ['with an error that is no text waits plainly', { error: 5 }, [['Entri 1', null]]],
+      ['with fields that are no texts is left out', { fields: [['jumlah', 5000]] }, []],
+      ['with fields that are no pairs is left out', { fields: ['uraian', 'x'] }, []],
+    ])('%s, and the entries behind it are still sent', async (_, over, shown) => {
+      const { transport, store } = setup([ok(), ok()]);
+      store.entries.set(
+        'outbox:bendahara',
+        JSON.stringify({ lapsed: false, entries: [stored(over), second] }),
+      );
+      const readable: [string, string | null][] = [...shown, ['Entri 2', null]];
+      expect(descriptions(await outbox.entries())).toStrictEqual(readable);
+      await outbox.send();
+      expect(posted(transport.sent).map(([, d]) => d)).toStrictEqual(readable.map(([d]) => d));
+      expect(await outbox.entries()).toStrictEqual([]);
+    });
+  });
+
   test('keeping a key again replaces that entry where it stands', async () => {
     setup();
     await keepEntries(3);

@@ -138,27 +138,45 @@ export function draftOf(entry: OutboxEntry): OutboxDraft {
   return { key: entry.key, values: Object.fromEntries(entry.fields) };
 }
 
-// The store only ever holds what `write` put there; anything else reads as nothing to send.
+// The store should only hold what `write` put there. Anything else reads as nothing to send: an
+// entry whose fields are not text pairs could be neither sent nor fixed, and would hold up every
+// entry behind it. What the lists show is read from the fields again, so a summary of another
+// shape cannot break the lists.
 function parse(text: string | null): OutboxState {
   if (text === null) return EMPTY;
   try {
     const value = JSON.parse(text) as Partial<OutboxState>;
-    const entries = Array.isArray(value.entries) ? value.entries.filter(isEntry) : [];
+    const entries = Array.isArray(value.entries) ? value.entries.flatMap(entryOf) : [];
     return { lapsed: value.lapsed === true, entries };
   } catch {
     return EMPTY;
   }
 }
 
-function isEntry(e: unknown): e is OutboxEntry {
+const isPair = (f: unknown): f is [string, string] =>
+  Array.isArray(f) && f.length === 2 && typeof f[0] === 'string' && typeof f[1] === 'string';
+
+function entryOf(e: unknown): OutboxEntry[] {
   const x = e as Partial<OutboxEntry> | null;
-  return (
-    typeof x?.key === 'string' &&
-    typeof x.action === 'string' &&
-    ACTIONS.includes(x.action) &&
-    Array.isArray(x.fields) &&
-    typeof x.summary === 'object'
-  );
+  if (
+    typeof x?.key !== 'string' ||
+    typeof x.action !== 'string' ||
+    !ACTIONS.includes(x.action) ||
+    !Array.isArray(x.fields) ||
+    !x.fields.every(isPair)
+  ) {
+    return [];
+  }
+  return [
+    {
+      key: x.key,
+      action: x.action,
+      fields: x.fields,
+      summary: summaryOf(x.action, x.fields),
+      error: typeof x.error === 'string' ? x.error : null,
+      kept: typeof x.kept === 'number' ? x.kept : 0,
+    },
+  ];
 }
 
 /** The outbox of whoever is signed in, kept in the device store through `VelsuApi.I.store`. */
