@@ -56,6 +56,12 @@ const posted = (sent: { url: string; body: string | null }[]) =>
     return [action, body.find(([k]) => k === 'uraian')?.[1], body.at(-2)];
   });
 
+/** Waits until `n` requests have gone out. */
+async function waitUntilSent(transport: { sent: unknown[] }, n: number) {
+  for (let i = 0; i < 50 && transport.sent.length < n; i++) await Promise.resolve();
+  expect(transport.sent).toHaveLength(n);
+}
+
 describe('the outbox', () => {
   test('keeps entries in order and sends them in that order, each with its own key', async () => {
     const { transport, store } = setup([ok(), ok(), ok()]);
@@ -250,6 +256,23 @@ describe('the outbox', () => {
     expect(a).toBe(b);
     await a;
     expect(transport.sent).toHaveLength(2);
+  });
+
+  test('a run of a user who signed out does not hold up the next user’s', async () => {
+    const { transport } = setup();
+    await keepEntries(1);
+    const reply = held();
+    transport.answer(reply.answer);
+    const first = outbox.send();
+    await waitUntilSent(transport, 1);
+    signIn('made');
+    await outbox.keep({ key: key(9), action: 'kas_save', fields: kas('Milik Made') });
+    transport.answer(ok());
+    const second = outbox.send();
+    reply.release(ok());
+    await first;
+    expect((await second).sent.map((e) => e.summary.description)).toStrictEqual(['Milik Made']);
+    expect(posted(transport.sent).map(([, d]) => d)).toStrictEqual(['Entri 1', 'Milik Made']);
   });
 
   test('belongs to the signed-in user: another user neither sees nor sends it', async () => {

@@ -187,7 +187,7 @@ export class Outbox {
   private readonly sentListeners = new Set<(sent: readonly OutboxEntry[]) => void>();
   // Changes are read, changed and written one after another, so two never overwrite each other.
   private queue: Promise<unknown> = Promise.resolve();
-  private running: Promise<SendReport> | null = null;
+  private running: { owner: string | null; run: Promise<SendReport> } | null = null;
 
   /** The signed-in user's outbox as last read; empty for anyone else. Stable between changes. */
   readonly current = (): OutboxState =>
@@ -327,16 +327,21 @@ export class Outbox {
    * joins it, and entries kept meanwhile are sent by it too.
    */
   send(): Promise<SendReport> {
-    if (this.running) return this.running;
-    const run = this.run().finally(() => {
-      this.running = null;
-    });
-    this.running = run;
-    return run;
+    const owner = currentOwner();
+    // A run of a user who has signed out since may still wait for an answer; it sends nothing
+    // more, and the user now signed in does not wait for it.
+    if (this.running?.owner === owner) return this.running.run;
+    const running = {
+      owner,
+      run: this.run(owner).finally(() => {
+        if (this.running === running) this.running = null;
+      }),
+    };
+    this.running = running;
+    return running.run;
   }
 
-  private async run(): Promise<SendReport> {
-    const owner = currentOwner();
+  private async run(owner: string | null): Promise<SendReport> {
     if (owner === null) return { sent: [], refused: 0, stopped: 'signed-out' };
     // Sending has a lock of its own, apart from the one of each change (which it takes in turn):
     // two tabs that come online together would otherwise both post the first waiting entry, and a
