@@ -15,6 +15,7 @@ export const KEEP_ON_DEVICE = 'Simpan di perangkat';
 export const KEPT_FOR_SIGN_IN =
   'Sesi berakhir. Entri disimpan di perangkat dan dikirim setelah Anda masuk lagi.';
 export const NOT_KEPT = 'Entri tidak dapat disimpan di perangkat.';
+export const NOT_DROPPED = 'Entri belum terkirim tidak dapat dihapus dari perangkat.';
 
 /** What the lists show of a waiting entry, read from its fields when it is kept. */
 export interface OutboxSummary {
@@ -304,7 +305,11 @@ export class Outbox {
   async clear(): Promise<void> {
     const owner = currentOwner();
     if (owner === null) return;
-    await this.change(owner, () => EMPTY);
+    try {
+      await this.change(owner, () => EMPTY);
+    } catch {
+      throw new Failure(NOT_DROPPED);
+    }
   }
 
   /** A new session for this user: the entries no longer wait for a sign-in. */
