@@ -439,6 +439,16 @@ describe('saving from a form', () => {
     expect(outbox.current().lapsed).toBe(false);
   });
 
+  test('an ended session that the device cannot keep says the session ended', async () => {
+    const { store } = setup([
+      json({ status: 'error', message: 'Sesi berakhir. Silakan masuk lagi.' }, 401),
+    ]);
+    store.failing.add('write');
+    const e = await save().catch((err: unknown) => err);
+    expect(String(e)).toBe('Exception: Sesi berakhir. Silakan masuk lagi.');
+    expect(e).not.toBeInstanceOf(Unsent);
+  });
+
   test.each<[string, Scripted]>([
     ['an ended session', json({ status: 'error', message: 'Sesi berakhir.' }, 401)],
     ['no answer, kept from the offer', offline()],

@@ -505,7 +505,10 @@ export async function saveOrKeep(
     const kind = failureKind(e);
     if (owner === null || !(e instanceof Failure) || kind === 'refused') throw e;
     if (kind === 'session') {
-      await outbox.keep({ key, action, fields }, { lapsed: true, owner });
+      // Not kept: the form stays with the entry, and the user reads why the save failed.
+      await outbox.keep({ key, action, fields }, { lapsed: true, owner }).catch(() => {
+        throw e;
+      });
       return { kept: true, message: KEPT_FOR_SIGN_IN };
     }
     throw new Unsent(e, () => outbox.keep({ key, action, fields }, { owner }));
