@@ -1,4 +1,4 @@
-import { json, offline, ok, queryOf, type Scripted } from '../test/fakeTransport';
+import { held, json, offline, ok, queryOf, type Scripted } from '../test/fakeTransport';
 import { demoUser, installFakes } from '../test/render';
 import { Failure, NO_CONNECTION, NOT_JSON } from './api';
 import {
@@ -55,6 +55,12 @@ const posted = (sent: { url: string; body: string | null }[]) =>
     const action = queryOf(r.url).find(([k]) => k === 'action')?.[1];
     return [action, body.find(([k]) => k === 'uraian')?.[1], body.at(-2)];
   });
+
+/** Waits until `n` requests have gone out. */
+async function waitUntilSent(transport: { sent: unknown[] }, n: number) {
+  for (let i = 0; i < 50 && transport.sent.length < n; i++) await Promise.resolve();
+  expect(transport.sent).toHaveLength(n);
+}
 
 describe('the outbox', () => {
   test('keeps entries in order and sends them in that order, each with its own key', async () => {
@@ -128,6 +134,37 @@ describe('the outbox', () => {
     await afterRestart.send();
     expect(posted(transport.sent).map(([, d]) => d)).toStrictEqual(['Entri 1', 'Entri 2']);
     expect(await new Outbox().entries()).toStrictEqual([]);
+  });
+
+  describe('an entry of another shape in the store', () => {
+    const stored = (over: Record<string, unknown>) => ({
+      key: key(1),
+      action: 'kas_save',
+      fields: kas('Entri 1'),
+      summary: { amount: '150000', date: '2025-03-14', description: 'Entri 1' },
+      error: null,
+      kept: 1,
+      ...over,
+    });
+    const second = { ...stored({}), key: key(2), fields: kas('Entri 2') };
+
+    test.each<[string, Record<string, unknown>, [string, string | null][]]>([
+      ['without its summary is shown from its fields', { summary: null }, [['Entri 1', null]]],
+      ['with an error that is no text waits plainly', { error: 5 }, [['Entri 1', null]]],
+      ['with fields that are no texts is left out', { fields: [['jumlah', 5000]] }, []],
+      ['with fields that are no pairs is left out', { fields: ['uraian', 'x'] }, []],
+    ])('%s, and the entries behind it are still sent', async (_, over, shown) => {
+      const { transport, store } = setup([ok(), ok()]);
+      store.entries.set(
+        'outbox:bendahara',
+        JSON.stringify({ lapsed: false, entries: [stored(over), second] }),
+      );
+      const readable: [string, string | null][] = [...shown, ['Entri 2', null]];
+      expect(descriptions(await outbox.entries())).toStrictEqual(readable);
+      await outbox.send();
+      expect(posted(transport.sent).map(([, d]) => d)).toStrictEqual(readable.map(([d]) => d));
+      expect(await outbox.entries()).toStrictEqual([]);
+    });
   });
 
   test('keeping a key again replaces that entry where it stands', async () => {
@@ -219,6 +256,23 @@ describe('the outbox', () => {
     expect(a).toBe(b);
     await a;
     expect(transport.sent).toHaveLength(2);
+  });
+
+  test('a run of a user who signed out does not hold up the next user’s', async () => {
+    const { transport } = setup();
+    await keepEntries(1);
+    const reply = held();
+    transport.answer(reply.answer);
+    const first = outbox.send();
+    await waitUntilSent(transport, 1);
+    signIn('made');
+    await outbox.keep({ key: key(9), action: 'kas_save', fields: kas('Milik Made') });
+    transport.answer(ok());
+    const second = outbox.send();
+    reply.release(ok());
+    await first;
+    expect((await second).sent.map((e) => e.summary.description)).toStrictEqual(['Milik Made']);
+    expect(posted(transport.sent).map(([, d]) => d)).toStrictEqual(['Entri 1', 'Milik Made']);
   });
 
   test('belongs to the signed-in user: another user neither sees nor sends it', async () => {
@@ -384,6 +438,41 @@ describe('saving from a form', () => {
     await outbox.signedIn();
     expect(outbox.current().lapsed).toBe(false);
   });
+
+  test('an ended session that the device cannot keep says the session ended', async () => {
+    const { store } = setup([
+      json({ status: 'error', message: 'Sesi berakhir. Silakan masuk lagi.' }, 401),
+    ]);
+    store.failing.add('write');
+    const e = await save().catch((err: unknown) => err);
+    expect(String(e)).toBe('Exception: Sesi berakhir. Silakan masuk lagi.');
+    expect(e).not.toBeInstanceOf(Unsent);
+  });
+
+  test.each<[string, Scripted]>([
+    ['an ended session', json({ status: 'error', message: 'Sesi berakhir.' }, 401)],
+    ['no answer, kept from the offer', offline()],
+  ])(
+    '%s: an answer that comes after another user signed in keeps the entry for its saver',
+    async (_, failure) => {
+      const { transport } = setup();
+      const reply = held();
+      transport.answer(reply.answer);
+      const saving = save().catch((err: unknown) => err);
+      signIn('made');
+      await outbox.keep({ key: key(9), action: 'kas_save', fields: kas('Milik Made') });
+      reply.release(failure);
+      const result = await saving;
+      if (result instanceof Unsent) await result.keep();
+      // The other user's own outbox is what stays shown, and all that is sent under their token.
+      expect(descriptions(outbox.current().entries)).toStrictEqual([['Milik Made', null]]);
+      transport.answer(ok());
+      await outbox.send();
+      expect(posted(transport.sent.slice(1)).map(([, d]) => d)).toStrictEqual(['Milik Made']);
+      signIn();
+      expect(descriptions(await outbox.entries())).toStrictEqual([['Punia krama', null]]);
+    },
+  );
 
   test('without a user record nothing can be kept: failures are plain', async () => {
     setup([offline()]);

@@ -15,6 +15,7 @@ export const KEEP_ON_DEVICE = 'Simpan di perangkat';
 export const KEPT_FOR_SIGN_IN =
   'Sesi berakhir. Entri disimpan di perangkat dan dikirim setelah Anda masuk lagi.';
 export const NOT_KEPT = 'Entri tidak dapat disimpan di perangkat.';
+export const NOT_DROPPED = 'Entri belum terkirim tidak dapat dihapus dari perangkat.';
 
 /** What the lists show of a waiting entry, read from its fields when it is kept. */
 export interface OutboxSummary {
@@ -138,27 +139,45 @@ export function draftOf(entry: OutboxEntry): OutboxDraft {
   return { key: entry.key, values: Object.fromEntries(entry.fields) };
 }
 
-// The store only ever holds what `write` put there; anything else reads as nothing to send.
+// The store should only hold what `write` put there. Anything else reads as nothing to send: an
+// entry whose fields are not text pairs could be neither sent nor fixed, and would hold up every
+// entry behind it. What the lists show is read from the fields again, so a summary of another
+// shape cannot break the lists.
 function parse(text: string | null): OutboxState {
   if (text === null) return EMPTY;
   try {
     const value = JSON.parse(text) as Partial<OutboxState>;
-    const entries = Array.isArray(value.entries) ? value.entries.filter(isEntry) : [];
+    const entries = Array.isArray(value.entries) ? value.entries.flatMap(entryOf) : [];
     return { lapsed: value.lapsed === true, entries };
   } catch {
     return EMPTY;
   }
 }
 
-function isEntry(e: unknown): e is OutboxEntry {
+const isPair = (f: unknown): f is [string, string] =>
+  Array.isArray(f) && f.length === 2 && typeof f[0] === 'string' && typeof f[1] === 'string';
+
+function entryOf(e: unknown): OutboxEntry[] {
   const x = e as Partial<OutboxEntry> | null;
-  return (
-    typeof x?.key === 'string' &&
-    typeof x.action === 'string' &&
-    ACTIONS.includes(x.action) &&
-    Array.isArray(x.fields) &&
-    typeof x.summary === 'object'
-  );
+  if (
+    typeof x?.key !== 'string' ||
+    typeof x.action !== 'string' ||
+    !ACTIONS.includes(x.action) ||
+    !Array.isArray(x.fields) ||
+    !x.fields.every(isPair)
+  ) {
+    return [];
+  }
+  return [
+    {
+      key: x.key,
+      action: x.action,
+      fields: x.fields,
+      summary: summaryOf(x.action, x.fields),
+      error: typeof x.error === 'string' ? x.error : null,
+      kept: typeof x.kept === 'number' ? x.kept : 0,
+    },
+  ];
 }
 
 /** The outbox of whoever is signed in, kept in the device store through `VelsuApi.I.store`. */
@@ -169,7 +188,7 @@ export class Outbox {
   private readonly sentListeners = new Set<(sent: readonly OutboxEntry[]) => void>();
   // Changes are read, changed and written one after another, so two never overwrite each other.
   private queue: Promise<unknown> = Promise.resolve();
-  private running: Promise<SendReport> | null = null;
+  private running: { owner: string | null; run: Promise<SendReport> } | null = null;
 
   /** The signed-in user's outbox as last read; empty for anyone else. Stable between changes. */
   readonly current = (): OutboxState =>
@@ -244,14 +263,14 @@ export class Outbox {
   }
 
   /**
-   * Keeps an entry for the signed-in user. A key already kept is replaced where it stands (a fixed
-   * entry keeps its place); a new one goes to the end. `lapsed` marks the session as ended.
+   * Keeps an entry for the signed-in user, or for `owner`, the user who saved it. A key already
+   * kept is replaced where it stands (a fixed entry keeps its place); a new one goes to the end.
+   * `lapsed` marks the session as ended.
    */
   async keep(
     entry: { key: string; action: OutboxAction; fields: readonly (readonly [string, string])[] },
-    { lapsed = false }: { lapsed?: boolean } = {},
+    { lapsed = false, owner = currentOwner() }: { lapsed?: boolean; owner?: string | null } = {},
   ): Promise<void> {
-    const owner = currentOwner();
     if (owner === null) throw new Failure(NOT_KEPT);
     const kept: OutboxEntry = {
       key: entry.key,
@@ -286,7 +305,11 @@ export class Outbox {
   async clear(): Promise<void> {
     const owner = currentOwner();
     if (owner === null) return;
-    await this.change(owner, () => EMPTY);
+    try {
+      await this.change(owner, () => EMPTY);
+    } catch {
+      throw new Failure(NOT_DROPPED);
+    }
   }
 
   /** A new session for this user: the entries no longer wait for a sign-in. */
@@ -297,8 +320,7 @@ export class Outbox {
   }
 
   /** A save of `key` was answered with success: it waits no more, and the session is alive. */
-  async saved(key: string): Promise<void> {
-    const owner = currentOwner();
+  async saved(key: string, owner = currentOwner()): Promise<void> {
     if (owner === null) return;
     await this.change(owner, (s) => alive(without(s, key)));
   }
@@ -310,16 +332,21 @@ export class Outbox {
    * joins it, and entries kept meanwhile are sent by it too.
    */
   send(): Promise<SendReport> {
-    if (this.running) return this.running;
-    const run = this.run().finally(() => {
-      this.running = null;
-    });
-    this.running = run;
-    return run;
+    const owner = currentOwner();
+    // A run of a user who has signed out since may still wait for an answer; it sends nothing
+    // more, and the user now signed in does not wait for it.
+    if (this.running?.owner === owner) return this.running.run;
+    const running = {
+      owner,
+      run: this.run(owner).finally(() => {
+        if (this.running === running) this.running = null;
+      }),
+    };
+    this.running = running;
+    return running.run;
   }
 
-  private async run(): Promise<SendReport> {
-    const owner = currentOwner();
+  private async run(owner: string | null): Promise<SendReport> {
     if (owner === null) return { sent: [], refused: 0, stopped: 'signed-out' };
     // Sending has a lock of its own, apart from the one of each change (which it takes in turn):
     // two tabs that come online together would otherwise both post the first waiting entry, and a
@@ -407,6 +434,9 @@ export class Outbox {
   }
 
   private publish(owner: string, state: OutboxState): void {
+    // A run or a save of a user who has since signed out must not take the place of the outbox
+    // now shown; that user's next sign-in reads it from the store.
+    if (owner !== currentOwner()) return;
     const same =
       this.owner === owner &&
       this.state.lapsed === state.lapsed &&
@@ -464,19 +494,23 @@ export async function saveOrKeep(
   fields: readonly (readonly [string, string])[],
   key: string,
 ): Promise<SaveResult> {
-  const signedIn = currentOwner() !== null;
+  // The entry is the saver's: the answer may come after another user has signed in on the phone.
+  const owner = currentOwner();
   try {
     const answer = await VelsuApi.I.post(action, [...fields, [REQUEST_ID, key]]);
     // The entry is booked; an outbox that cannot be written now sends it again, to no harm.
-    if (signedIn) await outbox.saved(key).catch(() => undefined);
+    if (owner !== null) await outbox.saved(key, owner).catch(() => undefined);
     return { kept: false, answer };
   } catch (e) {
     const kind = failureKind(e);
-    if (!signedIn || !(e instanceof Failure) || kind === 'refused') throw e;
+    if (owner === null || !(e instanceof Failure) || kind === 'refused') throw e;
     if (kind === 'session') {
-      await outbox.keep({ key, action, fields }, { lapsed: true });
+      // Not kept: the form stays with the entry, and the user reads why the save failed.
+      await outbox.keep({ key, action, fields }, { lapsed: true, owner }).catch(() => {
+        throw e;
+      });
       return { kept: true, message: KEPT_FOR_SIGN_IN };
     }
-    throw new Unsent(e, () => outbox.keep({ key, action, fields }));
+    throw new Unsent(e, () => outbox.keep({ key, action, fields }, { owner }));
   }
 }

@@ -164,6 +164,21 @@ describe('signing out with entries that were not sent', () => {
     expect(store.snapshot()).toStrictEqual({ seen_landing: 'true' });
   });
 
+  test('entries the device cannot drop keep the user signed in, and say so', async () => {
+    const { dialog, store, transport } = await withWaitingEntries(offline);
+    store.failing.add('remove');
+    fireEvent.press(within(dialog).getByText('Hapus & keluar'));
+    expect(
+      await screen.findByText(
+        'Exception: Entri belum terkirim tidak dapat dihapus dari perangkat.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('akun-screen')).toBeTruthy();
+    expect(transport.actions).not.toContain('logout');
+    store.failing.delete('remove');
+    expect(await outbox.entries()).toHaveLength(2);
+  });
+
   test.each([
     ['the same user sends them', 'bendahara', ['Entri 1', 'Entri 2']],
     ['another user neither sees nor sends them', 'made', []],

@@ -3,13 +3,14 @@ import { useEffect, useState } from 'react';
 import { Image, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, List, Text } from 'react-native-paper';
 
-import { APP_BUILD, APP_VERSION, readBuild, VelsuApi } from '../api';
+import { APP_BUILD, APP_VERSION, failureText, readBuild, VelsuApi } from '../api';
 import type { RootNavigation } from '../navigation';
 import { outbox } from '../outbox';
 import { colors, weight } from '../theme';
 import { useConfirm, type Question } from '../ui/confirm';
 import { AppBar, Column, decorative, FilledButton, VelsuCard } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
+import { useMessageBar } from '../ui/messageBar';
 
 const logo = require('../../assets/logo-192.webp');
 
@@ -57,6 +58,7 @@ export function AkunScreen() {
   const [notes, setNotes] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
   const { ask, dialog } = useConfirm();
+  const { show, bar } = useMessageBar();
 
   useEffect(() => {
     const _meta = async () => {
@@ -80,7 +82,16 @@ export function AkunScreen() {
       const name = textOf(VelsuApi.I.user?.username);
       const yes = await guard(ask(signOutQuestion(waiting.entries.length, waiting.lapsed, name)));
       if (!yes) return;
-      if (!waiting.lapsed) await guard(outbox.clear().catch(() => undefined));
+      if (!waiting.lapsed) {
+        // Entries the user chose to drop but that stay on the device would go out at this user's
+        // next sign-in, perhaps after they were entered again elsewhere: so no sign-out then.
+        try {
+          await guard(outbox.clear());
+        } catch (e) {
+          show(failureText(e));
+          return;
+        }
+      }
     }
     setLeaving(true);
     await guard(VelsuApi.I.logout());
@@ -149,6 +160,7 @@ export function AkunScreen() {
         </Column>
       </ScrollView>
       {dialog}
+      {bar}
     </View>
   );
 }

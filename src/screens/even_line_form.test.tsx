@@ -202,6 +202,21 @@ describe('event line form and the outbox', () => {
     expect(next).not.toBe(first);
   });
 
+  test('a double tap on "Simpan di perangkat" keeps the line once and closes the form alone', async () => {
+    await openLineForm('terima', { even_save_line: offline() });
+    fireEvent.changeText(form().getByLabelText('Uraian'), 'Donasi peserta');
+    fireEvent.press(form().getByText('Simpan sebagai DRAFT'));
+    const keep = await screen.findByText('Simpan di perangkat');
+    await act(async () => {
+      fireEvent.press(keep);
+      fireEvent.press(keep);
+    });
+    await waitFor(() => expect(screen.queryByTestId('even-line-form')).toBeNull());
+    expect(await screen.findByTestId(/^outbox-entry-[0-9a-f]{32}$/)).toBeTruthy();
+    expect(screen.getByLabelText(BUTTON.terima)).toBeTruthy();
+    expect(await outbox.entries()).toHaveLength(1);
+  });
+
   test('a refused kept line opens with "Perbaiki" filled in and goes out again under its key', async () => {
     const app = await openDetail({
       even_save_line: [

@@ -233,6 +233,9 @@ export function useKeepOffer(
   close: (result: true) => void,
 ): (e: unknown) => void {
   const { guard } = useStillShown();
+  // The bar's button stays pressable while it fades: a second tap would close the page twice, and
+  // the second close takes the page under it too.
+  const keeping = useRef(false);
   return useCallback(
     (e: unknown) => {
       if (!(e instanceof Unsent)) {
@@ -242,9 +245,14 @@ export function useKeepOffer(
       show(`${failureText(e)} ${MAYBE_ARRIVED}`, {
         label: KEEP_ON_DEVICE,
         onPress: () => {
+          if (keeping.current) return;
+          keeping.current = true;
           guard(e.keep()).then(
             () => close(true),
-            (err: unknown) => show(failureText(err)),
+            (err: unknown) => {
+              keeping.current = false;
+              show(failureText(err));
+            },
           );
         },
       });
