@@ -121,7 +121,7 @@ export function Dropdown({
         onPick={pick}
       />
     ),
-    [current?.value, focusAt, pick, close],
+    [current?.value, focusAt, pick],
   );
 
   return (
