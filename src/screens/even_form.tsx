@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { fieldsInOrder, localDate, today } from '../forms';
 import { usePageParams, usePageResult } from '../navigation';
 import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
-import { AppBar, Column, Field, FilledButton } from '../ui/controls';
+import { AppBar, Column, Field, FilledButton, FormPage } from '../ui/controls';
 import { DateRow } from '../ui/dateRow';
 import { Dropdown, NO_CHOICE } from '../ui/dropdown';
 import { useMessageBar } from '../ui/messageBar';
@@ -61,7 +61,7 @@ export function EvenFormScreen() {
   };
 
   return (
-    <View style={styles.page} testID="even-form-screen">
+    <FormPage style={styles.page} testID="even-form-screen">
       <AppBar title="Even baru" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Column style={styles.column}>
@@ -86,7 +86,7 @@ export function EvenFormScreen() {
         </Column>
       </ScrollView>
       {bar}
-    </View>
+    </FormPage>
   );
 }
 

@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { cleanAmount, fieldsInOrder, localDate, today } from '../forms';
 import { usePageParams, usePageResult } from '../navigation';
 import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
-import { AppBar, Column, Field, FilledButton } from '../ui/controls';
+import { AppBar, Column, Field, FilledButton, FormPage } from '../ui/controls';
 import { DateRow } from '../ui/dateRow';
 import { Dropdown } from '../ui/dropdown';
 import { useMessageBar } from '../ui/messageBar';
@@ -100,7 +100,7 @@ export function EvenLineForm() {
     );
 
   return (
-    <View style={styles.page} testID="even-line-form">
+    <FormPage style={styles.page} testID="even-line-form">
       <AppBar title={captions.title} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Column style={styles.column}>
@@ -152,7 +152,7 @@ export function EvenLineForm() {
         </Column>
       </ScrollView>
       {bar}
-    </View>
+    </FormPage>
   );
 }
 

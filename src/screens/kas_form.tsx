@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { cleanAmount, fieldsInOrder, localDate, today } from '../forms';
@@ -8,7 +8,7 @@ import { usePageParams, usePageResult } from '../navigation';
 import type { OutboxDraft } from '../outbox';
 import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
-import { AppBar, Column, Field, FilledButton } from '../ui/controls';
+import { AppBar, Column, Field, FilledButton, FormPage } from '../ui/controls';
 import { DateRow } from '../ui/dateRow';
 import { Dropdown, NO_CHOICE } from '../ui/dropdown';
 import { useMessageBar } from '../ui/messageBar';
@@ -94,7 +94,7 @@ export function KasFormScreen() {
   const _save = () => save(kasSaveFields(form));
 
   return (
-    <View style={styles.page} testID="kas-form-screen">
+    <FormPage style={styles.page} testID="kas-form-screen">
       <AppBar title="Transaksi kas" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Column style={styles.column}>
@@ -144,7 +144,7 @@ export function KasFormScreen() {
         </Column>
       </ScrollView>
       {bar}
-    </View>
+    </FormPage>
   );
 }
 

@@ -1,0 +1,83 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+
+import { ok } from '../../test/fakeTransport';
+import { openEvenTab } from '../../test/evenTab';
+import { openForm } from '../../test/kasServer';
+
+const SCREEN = { x: 0, y: 0, width: 390, height: 800 };
+// The keyboard takes the lowest 300 points of the screen.
+const KEYBOARD = { screenX: 0, screenY: 500, width: 390, height: 300 };
+
+async function openEvenForm() {
+  await openEvenTab();
+  fireEvent.press(screen.getByLabelText('Even baru'));
+}
+
+async function openLineForm() {
+  await openEvenTab({
+    even_list: ok([{ id: 7, nama: 'Pentas', kode: 'EV-7', status: 'BERJALAN' }]),
+    even_get: ok({ hdr: { kode: 'EV-7' }, penerimaan: [], pembiayaan: [] }),
+  });
+  fireEvent.press(await screen.findByText('Pentas'));
+  fireEvent.press(await screen.findByLabelText('Tambah penerimaan'));
+}
+
+/** The height of the page that the keyboard leaves free to lay the form out in. */
+function room(page: ReturnType<typeof screen.getByTestId>): number {
+  const style = StyleSheet.flatten(page.props.style) as { height?: number; paddingBottom?: number };
+  return (style.height ?? SCREEN.height) - (style.paddingBottom ?? 0);
+}
+
+/** The page laid out at the height it now asks for, as the phone lays it out after each change. */
+async function layOut(testID: string) {
+  const page = screen.getByTestId(testID);
+  const height = StyleSheet.flatten(page.props.style)?.height ?? SCREEN.height;
+  await act(async () =>
+    fireEvent(page, 'layout', {
+      nativeEvent: { layout: { ...SCREEN, height } },
+      persist: () => undefined,
+    }),
+  );
+}
+
+/** The keyboard comes up or goes, with the events both phones send for it. */
+async function keyboard(shown: boolean) {
+  const endCoordinates = shown ? KEYBOARD : { ...KEYBOARD, screenY: SCREEN.height, height: 0 };
+  const event = { duration: 0, easing: 'keyboard', endCoordinates };
+  const names = shown
+    ? ['keyboardWillShow', 'keyboardDidShow']
+    : ['keyboardWillHide', 'keyboardDidHide'];
+  await act(async () => {
+    for (const name of names) DeviceEventEmitter.emit(name, event);
+  });
+}
+
+describe('the phone keyboard over an entry form', () => {
+  // The app goes before the platform is put back: its screens let go of the keyboard as they came.
+  afterEach(async () => {
+    await act(async () => cleanup());
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['android', 'the cash entry form', 'kas-form-screen', () => openForm()],
+    ['ios', 'the cash entry form', 'kas-form-screen', () => openForm()],
+    ['android', 'the new-event form', 'even-form-screen', openEvenForm],
+    ['ios', 'the new-event form', 'even-form-screen', openEvenForm],
+    ['android', 'the event line form', 'even-line-form', openLineForm],
+    ['ios', 'the event line form', 'even-line-form', openLineForm],
+  ])('on %s, %s ends above the keyboard while it is up', async (os, _, testID, open) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    await open();
+    await screen.findByTestId(testID);
+    await layOut(testID);
+
+    await keyboard(true);
+    await layOut(testID);
+    expect(room(screen.getByTestId(testID))).toBe(KEYBOARD.screenY);
+    await keyboard(false);
+    await layOut(testID);
+    expect(room(screen.getByTestId(testID))).toBe(SCREEN.height);
+  });
+});
