@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { ok } from '../../test/fakeTransport';
 import { openEvenTab } from '../../test/evenTab';
-import { openForm } from '../../test/kasServer';
+import { kasRow, openForm, openKas } from '../../test/kasServer';
 
 const SCREEN = { x: 0, y: 0, width: 390, height: 800 };
 // The keyboard takes the lowest 300 points of the screen.
@@ -51,15 +51,24 @@ async function keyboard(shown: boolean) {
   await act(async () => {
     for (const name of names) DeviceEventEmitter.emit(name, event);
   });
+  // On Android the shell's tab bar slides back in once the keyboard has gone, and ends by a state
+  // update of its own: it ends inside the test that sent the keyboard away.
+  if (!shown) await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
 }
 
-describe('the phone keyboard over an entry form', () => {
-  // The app goes before the platform is put back: its screens let go of the keyboard as they came.
-  afterEach(async () => {
-    await act(async () => cleanup());
-    jest.restoreAllMocks();
-  });
+/** How far above the screen's bottom edge the open dialog is laid out. */
+const keptFree = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(`${testID}-wrapper`).props.style).marginBottom;
 
+// The app goes before the platform is put back: its screens let go of the keyboard as they came.
+// The keyboard goes too: the phone remembers it across screens, and so does React Native.
+afterEach(async () => {
+  await keyboard(false);
+  await act(async () => cleanup());
+  jest.restoreAllMocks();
+});
+
+describe('the phone keyboard over an entry form', () => {
   test.each([
     ['android', 'the cash entry form', 'kas-form-screen', () => openForm()],
     ['ios', 'the cash entry form', 'kas-form-screen', () => openForm()],
@@ -79,5 +88,32 @@ describe('the phone keyboard over an entry form', () => {
     await keyboard(false);
     await layOut(testID);
     expect(room(screen.getByTestId(testID))).toBe(SCREEN.height);
+  });
+});
+
+describe('the phone keyboard under a dialog', () => {
+  test.each(['android', 'ios'])(
+    'on %s, the void reason and its buttons stand above the keyboard',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+      await openKas({ kas_list: [ok([kasRow()])] });
+      fireEvent(screen.getByTestId('kas-row-0'), 'longPress');
+      await screen.findByTestId('void-reason');
+      expect(keptFree('void-dialog')).toBe(0);
+
+      await keyboard(true);
+      expect(keptFree('void-dialog')).toBe(KEYBOARD.height);
+      await keyboard(false);
+      expect(keptFree('void-dialog')).toBe(0);
+    },
+  );
+
+  test('a drop-down opened while typing in a field stands above the keyboard', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await openForm();
+    await keyboard(true);
+    fireEvent.press(screen.getByRole('button', { name: /^Kas \/ bank/ }));
+    await screen.findByText('Belum ada pilihan.');
+    expect(keptFree('modal')).toBe(KEYBOARD.height);
   });
 });
