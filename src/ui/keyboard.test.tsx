@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { ok } from '../../test/fakeTransport';
 import { openEvenTab } from '../../test/evenTab';
 import { kasRow, openForm, openKas } from '../../test/kasServer';
+import { startApp } from '../../test/render';
 
 const SCREEN = { x: 0, y: 0, width: 390, height: 800 };
 // The keyboard takes the lowest 300 points of the screen.
@@ -68,8 +69,12 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+const openLogin = () => startApp({ stored: { seen_landing: 'true' } });
+
 describe('the phone keyboard over an entry form', () => {
   test.each([
+    ['android', 'the login page', 'login-screen', openLogin],
+    ['ios', 'the login page', 'login-screen', openLogin],
     ['android', 'the cash entry form', 'kas-form-screen', () => openForm()],
     ['ios', 'the cash entry form', 'kas-form-screen', () => openForm()],
     ['android', 'the new-event form', 'even-form-screen', openEvenForm],
