@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fieldsInOrder, localDate, today } from '../forms';
 import { usePageParams, usePageResult } from '../navigation';
@@ -27,6 +28,7 @@ type Form = {
 
 export function EvenFormScreen() {
   const navigation = useNavigation();
+  const { bottom } = useSafeAreaInsets();
   const { draft } = usePageParams<'EvenForm'>();
   const requestKey = useRequestKey(draft?.key);
   const { close } = usePageResult();
@@ -63,7 +65,11 @@ export function EvenFormScreen() {
   return (
     <FormPage style={styles.page} testID="even-form-screen">
       <AppBar title="Even baru" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        // The save button can be scrolled clear of the phone's navigation bar, which the page runs under.
+        contentContainerStyle={[styles.scroll, { paddingBottom: 16 + bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Column style={styles.column}>
           <Field label="Nama even" value={form.nama} onChangeText={(nama) => set({ nama })} />
           <Dropdown

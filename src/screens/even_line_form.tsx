@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cleanAmount, fieldsInOrder, localDate, today } from '../forms';
 import { usePageParams, usePageResult } from '../navigation';
@@ -57,6 +58,7 @@ export function captionsOf(tipe: string) {
 
 export function EvenLineForm() {
   const navigation = useNavigation();
+  const { bottom } = useSafeAreaInsets();
   const { idEven, tipe, draft } = usePageParams<'EvenLineForm'>();
   const requestKey = useRequestKey(draft?.key);
   const { close } = usePageResult();
@@ -102,7 +104,11 @@ export function EvenLineForm() {
   return (
     <FormPage style={styles.page} testID="even-line-form">
       <AppBar title={captions.title} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        // The save button can be scrolled clear of the phone's navigation bar, which the page runs under.
+        contentContainerStyle={[styles.scroll, { paddingBottom: 16 + bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Column style={styles.column}>
           <SegmentedButtons
             value={form.jenis}

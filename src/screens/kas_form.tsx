@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cleanAmount, fieldsInOrder, localDate, today } from '../forms';
 import { usePageParams, usePageResult } from '../navigation';
@@ -76,6 +77,7 @@ const DIRECTIONS = [
 
 export function KasFormScreen() {
   const navigation = useNavigation();
+  const { bottom } = useSafeAreaInsets();
   const { draft } = usePageParams<'KasForm'>();
   const { close } = usePageResult();
   const { show, bar } = useMessageBar();
@@ -96,7 +98,11 @@ export function KasFormScreen() {
   return (
     <FormPage style={styles.page} testID="kas-form-screen">
       <AppBar title="Transaksi kas" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        // The save button can be scrolled clear of the phone's navigation bar, which the page runs under.
+        contentContainerStyle={[styles.scroll, { paddingBottom: 32 + bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Column style={styles.column}>
           <SegmentedButtons
             value={form.arah}
@@ -150,6 +156,6 @@ export function KasFormScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  scroll: { padding: 16, paddingBottom: 32 },
+  scroll: { padding: 16 },
   column: { gap: 14 },
 });
