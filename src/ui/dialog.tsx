@@ -32,7 +32,9 @@ type Props = {
 function Frame({ visible, onDismiss, style, testID, children }: Props) {
   const theme = useTheme();
   const { left, right, bottom } = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight(visible);
+  // Android counts its keyboard from the top of the navigation bar, iOS from the screen's edge.
+  const keys = useKeyboardHeight(visible);
+  const keyboard = keys > 0 && Platform.OS === 'android' ? keys + bottom : keys;
   useBrowserBack(visible, onDismiss);
   useEscape(visible, onDismiss);
   const touched = useTouchedSinceOpen(visible);

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import * as safeArea from 'react-native-safe-area-context';
 
 import { ok } from '../../test/fakeTransport';
 import { openEvenTab } from '../../test/evenTab';
@@ -63,10 +64,13 @@ const keptFree = (testID: string) =>
 
 // The app goes before the platform is put back: its screens let go of the keyboard as they came.
 // The keyboard goes too: the phone remembers it across screens, and so does React Native.
+// The safe areas' test double is one mock for the whole file: its insets go back to none.
+const noInsets = jest.mocked(safeArea.useSafeAreaInsets).getMockImplementation()!;
 afterEach(async () => {
   await keyboard(false);
   await act(async () => cleanup());
   jest.restoreAllMocks();
+  jest.mocked(safeArea.useSafeAreaInsets).mockImplementation(noInsets);
 });
 
 const openLogin = () => startApp({ stored: { seen_landing: 'true' } });
@@ -97,19 +101,26 @@ describe('the phone keyboard over an entry form', () => {
 });
 
 describe('the phone keyboard under a dialog', () => {
-  test.each(['android', 'ios'])(
-    'on %s, the void reason and its buttons stand above the keyboard',
-    async (os) => {
+  // Android reports its keyboard's height above the navigation bar, iOS from the screen's edge.
+  test.each([
+    ['android', 48, KEYBOARD.height + 48],
+    ['ios', 34, KEYBOARD.height],
+  ])(
+    'on %s, with a system bar of %d, the void reason and its buttons stand %d above the bottom',
+    async (os, bar, lifted) => {
       jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+      jest
+        .mocked(safeArea.useSafeAreaInsets)
+        .mockReturnValue({ top: 24, bottom: bar, left: 0, right: 0 });
       await openKas({ kas_list: [ok([kasRow()])] });
       fireEvent(screen.getByTestId('kas-row-0'), 'longPress');
       await screen.findByTestId('void-reason');
-      expect(keptFree('void-dialog')).toBe(0);
+      expect(keptFree('void-dialog')).toBe(bar);
 
       await keyboard(true);
-      expect(keptFree('void-dialog')).toBe(KEYBOARD.height);
+      expect(keptFree('void-dialog')).toBe(lifted);
       await keyboard(false);
-      expect(keptFree('void-dialog')).toBe(0);
+      expect(keptFree('void-dialog')).toBe(bar);
     },
   );
 
