@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText, VelsuApi } from '../api';
 import {
@@ -187,6 +188,8 @@ function Section({
 
 export function EvenDetailScreen() {
   const navigation = useNavigation<RootNavigation>();
+  // The page runs under the phone's navigation bar: the buttons stand above it.
+  const { bottom } = useSafeAreaInsets();
   const { id } = usePageParams<'EvenDetail'>();
   // Hands nothing back, but tells its opener when it has closed.
   usePageResult();
@@ -298,7 +301,12 @@ export function EvenDetailScreen() {
         {(scroll) => (
           <ScrollView
             {...scroll}
-            contentContainerStyle={[scroll.contentContainerStyle, styles.scroll]}
+            contentContainerStyle={[
+              scroll.contentContainerStyle,
+              styles.scroll,
+              // Room under the figures for the two floating buttons.
+              { paddingBottom: 160 + bottom },
+            ]}
           >
             <Column style={styles.column}>
               <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
@@ -374,12 +382,13 @@ export function EvenDetailScreen() {
             icon="minus"
             small
             label="Tambah pembiayaan"
-            style={styles.minus}
+            style={[styles.minus, { bottom: 88 + bottom }]}
             onPress={() => void _add('biaya')}
             testID="even-add-biaya"
           />
           <AddButton
             label="Tambah penerimaan"
+            style={{ bottom: 16 + bottom }}
             onPress={() => void _add('terima')}
             testID="even-add-terima"
           />
@@ -393,8 +402,7 @@ export function EvenDetailScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  // Room under the figures for the two floating buttons.
-  scroll: { padding: 16, paddingBottom: 160 },
+  scroll: { padding: 16 },
   column: { gap: 12 },
   name: { color: colors.deepGreen, ...weight(900) },
   muted: { color: colors.darkGreen },
@@ -411,6 +419,6 @@ const styles = StyleSheet.create({
   failed: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { color: colors.errorText, textAlign: 'center' },
   retry: { alignSelf: 'center', paddingHorizontal: 16 },
-  // Centred over the regular button below it: 16 + 56 + 16 up, half the width difference in.
-  minus: { bottom: 88, right: 24 },
+  // Centred over the regular button below it (16 + 56 + 16 up), half the width difference in.
+  minus: { right: 24 },
 });

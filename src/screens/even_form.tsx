@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fieldsInOrder, localDate, today } from '../forms';
 import { usePageParams, usePageResult } from '../navigation';
 import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
-import { AppBar, Column, Field, FilledButton } from '../ui/controls';
+import { AppBar, Column, Field, FilledButton, FormPage } from '../ui/controls';
 import { DateRow } from '../ui/dateRow';
 import { Dropdown, NO_CHOICE } from '../ui/dropdown';
 import { useMessageBar } from '../ui/messageBar';
@@ -27,6 +28,7 @@ type Form = {
 
 export function EvenFormScreen() {
   const navigation = useNavigation();
+  const { bottom } = useSafeAreaInsets();
   const { draft } = usePageParams<'EvenForm'>();
   const requestKey = useRequestKey(draft?.key);
   const { close } = usePageResult();
@@ -61,9 +63,13 @@ export function EvenFormScreen() {
   };
 
   return (
-    <View style={styles.page} testID="even-form-screen">
+    <FormPage style={styles.page} testID="even-form-screen">
       <AppBar title="Even baru" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        // The save button can be scrolled clear of the phone's navigation bar, which the page runs under.
+        contentContainerStyle={[styles.scroll, { paddingBottom: 16 + bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Column style={styles.column}>
           <Field label="Nama even" value={form.nama} onChangeText={(nama) => set({ nama })} />
           <Dropdown
@@ -86,7 +92,7 @@ export function EvenFormScreen() {
         </Column>
       </ScrollView>
       {bar}
-    </View>
+    </FormPage>
   );
 }
 

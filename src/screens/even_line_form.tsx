@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cleanAmount, fieldsInOrder, localDate, today } from '../forms';
 import { usePageParams, usePageResult } from '../navigation';
 import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
-import { AppBar, Column, Field, FilledButton } from '../ui/controls';
+import { AppBar, Column, Field, FilledButton, FormPage } from '../ui/controls';
 import { DateRow } from '../ui/dateRow';
 import { Dropdown } from '../ui/dropdown';
 import { useMessageBar } from '../ui/messageBar';
@@ -57,6 +58,7 @@ export function captionsOf(tipe: string) {
 
 export function EvenLineForm() {
   const navigation = useNavigation();
+  const { bottom } = useSafeAreaInsets();
   const { idEven, tipe, draft } = usePageParams<'EvenLineForm'>();
   const requestKey = useRequestKey(draft?.key);
   const { close } = usePageResult();
@@ -100,9 +102,13 @@ export function EvenLineForm() {
     );
 
   return (
-    <View style={styles.page} testID="even-line-form">
+    <FormPage style={styles.page} testID="even-line-form">
       <AppBar title={captions.title} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        // The save button can be scrolled clear of the phone's navigation bar, which the page runs under.
+        contentContainerStyle={[styles.scroll, { paddingBottom: 16 + bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Column style={styles.column}>
           <SegmentedButtons
             value={form.jenis}
@@ -152,7 +158,7 @@ export function EvenLineForm() {
         </Column>
       </ScrollView>
       {bar}
-    </View>
+    </FormPage>
   );
 }
 

@@ -218,17 +218,22 @@ describe('home dashboard', () => {
     expect(screen.UNSAFE_getByType(EvenDetailScreen).props.route.params.id).toBe('7');
   });
 
-  test('with no title bar above it, the greeting starts below the status bar', async () => {
+  test('with no title bar above it, the list, its pull indicator and the greeting start below the status bar', async () => {
     const insets = jest.mocked(useSafeAreaInsets);
     const before = insets.getMockImplementation();
     insets.mockImplementation(() => ({ top: 47, bottom: 34, left: 0, right: 0 }));
     try {
       await openHome({});
       await screen.findByText('Rp 1.500.000');
+      const page = StyleSheet.flatten(screen.getByTestId('home-screen').props.style);
       const content = StyleSheet.flatten(
         screen.getByTestId('home-scroll').props.contentContainerStyle,
       );
-      expect(content.paddingTop ?? content.padding).toBeGreaterThanOrEqual(47 + 8);
+      // The scrolling area itself, where the pull indicator spins, lies below the status bar.
+      expect(page.paddingTop).toBe(47);
+      expect(
+        Number(page.paddingTop) + Number(content.paddingTop ?? content.padding),
+      ).toBeGreaterThanOrEqual(47 + 8);
     } finally {
       insets.mockImplementation(before);
     }

@@ -58,7 +58,9 @@ function userName(): string {
 
 export function HomeScreen() {
   const navigation = useNavigation<RootNavigation>();
-  // No title bar takes the status bar's height here, so the list keeps clear of it itself.
+  // No title bar takes the status bar's height here, so the list keeps clear of it itself: the
+  // scrolling area starts below it, or the pull indicator would spin under the status bar (and
+  // an iPhone's notch) and the greeting scroll under the clock.
   const { top } = useSafeAreaInsets();
   const { guard } = useStillShown();
   const { data: dashboard, error, busy, _load } = useLoad(fetchDashboard);
@@ -90,17 +92,13 @@ export function HomeScreen() {
   const refreshing = busy && (dashboard !== undefined || errorText !== null);
 
   return (
-    <View style={styles.page} testID="home-screen">
+    <View style={[styles.page, { paddingTop: top }]} testID="home-screen">
       <PullArea onRefresh={() => void _load()} refreshing={refreshing} testID="home-pull">
         {(scroll) => (
           <ScrollView
             {...scroll}
             testID="home-scroll"
-            contentContainerStyle={[
-              scroll.contentContainerStyle,
-              styles.content,
-              { paddingTop: top + PAD },
-            ]}
+            contentContainerStyle={[scroll.contentContainerStyle, styles.content]}
           >
             <Column style={styles.column}>
               <Text variant="bodyLarge" style={styles.greeting}>

@@ -169,6 +169,22 @@ describe('journal', () => {
     ]);
   });
 
+  test('of two entries tapped in a row, the sheet shows the one tapped last, whichever answers last', async () => {
+    const first = held();
+    const second = held();
+    await openJurnal({ jurnal_list: ok(POSTED), jurnal_get: [first.answer, second.answer] });
+    const [tappedFirst, tappedLast] = await screen.findAllByTestId('jurnal-row');
+    fireEvent.press(tappedFirst!);
+    fireEvent.press(tappedLast!);
+    const entry11 = { hdr: { no_jurnal: 'JU-0011', keterangan: 'Beli alat tulis' }, dtl: [] };
+    await act(async () => second.release(ok(entry11)));
+    const sheet = () => within(screen.getByTestId('sheet'));
+    expect(await sheet().findByText('JU-0011')).toBeTruthy();
+    await act(async () => first.release(ok(ENTRY_12)));
+    expect(sheet().queryByText('JU-0012')).toBeNull();
+    expect(sheet().getByText('JU-0011')).toBeTruthy();
+  });
+
   test.each([
     [
       'a refusal',

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -72,14 +72,19 @@ export function JurnalScreen() {
     void _load(false);
   }, [_load]);
 
+  // No spinner shows while an entry is fetched, so a second tap may follow before the first
+  // answers: the entry tapped last is the one shown, whichever answer comes back last.
+  const lastOpened = useRef(0);
   const _open = useCallback(
     async (id: string) => {
+      const mine = ++lastOpened.current;
       try {
         const answer = await guard(VelsuApi.I.get('jurnal_get', [['id', id]]));
+        if (mine !== lastOpened.current) return;
         const entry = readJurnalEntry(answer.data);
         void open((scroll) => <EntrySheet entry={entry} scroll={scroll} />, entry.noJurnal);
       } catch (e) {
-        show(failureText(e));
+        if (mine === lastOpened.current) show(failureText(e));
       }
     },
     [guard, open, show],

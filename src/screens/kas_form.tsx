@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cleanAmount, fieldsInOrder, localDate, today } from '../forms';
 import { usePageParams, usePageResult } from '../navigation';
 import type { OutboxDraft } from '../outbox';
 import { useRequestKey } from '../requestKey';
 import { colors } from '../theme';
-import { AppBar, Column, Field, FilledButton } from '../ui/controls';
+import { AppBar, Column, Field, FilledButton, FormPage } from '../ui/controls';
 import { DateRow } from '../ui/dateRow';
 import { Dropdown, NO_CHOICE } from '../ui/dropdown';
 import { useMessageBar } from '../ui/messageBar';
@@ -76,6 +77,7 @@ const DIRECTIONS = [
 
 export function KasFormScreen() {
   const navigation = useNavigation();
+  const { bottom } = useSafeAreaInsets();
   const { draft } = usePageParams<'KasForm'>();
   const { close } = usePageResult();
   const { show, bar } = useMessageBar();
@@ -94,9 +96,13 @@ export function KasFormScreen() {
   const _save = () => save(kasSaveFields(form));
 
   return (
-    <View style={styles.page} testID="kas-form-screen">
+    <FormPage style={styles.page} testID="kas-form-screen">
       <AppBar title="Transaksi kas" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        // The save button can be scrolled clear of the phone's navigation bar, which the page runs under.
+        contentContainerStyle={[styles.scroll, { paddingBottom: 32 + bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Column style={styles.column}>
           <SegmentedButtons
             value={form.arah}
@@ -144,12 +150,12 @@ export function KasFormScreen() {
         </Column>
       </ScrollView>
       {bar}
-    </View>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  scroll: { padding: 16, paddingBottom: 32 },
+  scroll: { padding: 16 },
   column: { gap: 14 },
 });

@@ -8,7 +8,7 @@ import { failureMessage, VelsuApi } from '../api';
 import type { RootNavigation } from '../navigation';
 import { outbox } from '../outbox';
 import { colors, weight } from '../theme';
-import { Column, decorative, Field, FilledButton } from '../ui/controls';
+import { Column, decorative, Field, FilledButton, FormPage } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
 
 const logo = require('../../assets/logo-192.webp');
@@ -40,75 +40,78 @@ export function LoginScreen() {
   const tip = hidden ? 'Tampilkan password' : 'Sembunyikan password';
 
   return (
-    <SafeAreaView style={styles.page} testID="login-screen">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Column style={styles.column}>
-          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-          <Text variant="headlineSmall" style={styles.name}>
-            VELSU TAMBORIKA KESTA
-          </Text>
-          <Text variant="bodyMedium" style={styles.tagline}>
-            Keuangan organisasi · Tambori
-          </Text>
-          {error !== null ? (
-            <View style={styles.errorBox} accessible accessibilityRole="alert">
-              <Text style={styles.errorText}>{error}</Text>
-            </View>
-          ) : null}
-          <Field
-            label="Username"
-            value={username}
-            onChangeText={setUsername}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            returnKeyType="next"
-          />
-          <Field
-            label="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={hidden}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="done"
-            // The button is disabled while a sign-in runs; the keyboard's done key gets the same rule.
-            onSubmitEditing={() => {
-              if (!busy) void _go();
-            }}
-            right={
-              <TextInput.Icon
-                icon={decorative(hidden ? 'eye-outline' : 'eye-off-outline')}
-                onPress={() => setHidden((h) => !h)}
-                accessibilityLabel={tip}
-                forceTextInputFocus={false}
-              />
-            }
-          />
-          <FilledButton
-            onPress={() => void _go()}
-            disabled={busy}
-            accessibilityLabel="Masuk"
-            // Keeps the brand green while busy so the white spinner stays visible.
-            style={busy ? styles.busyButton : undefined}
-          >
-            {busy ? (
-              <ActivityIndicator size={18} color={colors.white} testID="login-busy" />
-            ) : (
-              'Masuk'
-            )}
-          </FilledButton>
-        </Column>
-      </ScrollView>
-    </SafeAreaView>
+    <FormPage style={styles.page} testID="login-screen">
+      <SafeAreaView style={styles.safe}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Column style={styles.column}>
+            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+            <Text variant="headlineSmall" style={styles.name}>
+              VELSU TAMBORIKA KESTA
+            </Text>
+            <Text variant="bodyMedium" style={styles.tagline}>
+              Keuangan organisasi · Tambori
+            </Text>
+            {error !== null ? (
+              <View style={styles.errorBox} accessible accessibilityRole="alert">
+                <Text style={styles.errorText}>{error}</Text>
+              </View>
+            ) : null}
+            <Field
+              label="Username"
+              value={username}
+              onChangeText={setUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+            />
+            <Field
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={hidden}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="done"
+              // The button is disabled while a sign-in runs; the keyboard's done key gets the same rule.
+              onSubmitEditing={() => {
+                if (!busy) void _go();
+              }}
+              right={
+                <TextInput.Icon
+                  icon={decorative(hidden ? 'eye-outline' : 'eye-off-outline')}
+                  onPress={() => setHidden((h) => !h)}
+                  accessibilityLabel={tip}
+                  forceTextInputFocus={false}
+                />
+              }
+            />
+            <FilledButton
+              onPress={() => void _go()}
+              disabled={busy}
+              accessibilityLabel="Masuk"
+              // Keeps the brand green while busy so the white spinner stays visible.
+              style={busy ? styles.busyButton : undefined}
+            >
+              {busy ? (
+                <ActivityIndicator size={18} color={colors.white} testID="login-busy" />
+              ) : (
+                'Masuk'
+              )}
+            </FilledButton>
+          </Column>
+        </ScrollView>
+      </SafeAreaView>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
+  safe: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { gap: 14 },
   logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: 4 },

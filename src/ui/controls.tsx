@@ -1,5 +1,12 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar, Card, FAB, Switch, Text, TextInput } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
@@ -82,6 +89,39 @@ export function Field(props: ComponentProps<typeof TextInput>) {
       accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
     />
+  );
+}
+
+/**
+ * An entry form's page. While the phone's keyboard is up the page ends at its top edge, so the
+ * fields below the one being typed in and the save button can still be scrolled to, and a message
+ * bar stands above it. Android no longer shrinks the window for the keyboard once an app draws edge
+ * to edge, and iOS never did. A browser resizes the page itself.
+ */
+export function FormPage({
+  style,
+  testID,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
+  if (Platform.OS === 'web') {
+    return (
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      style={style}
+      testID={testID}
+    >
+      {children}
+    </KeyboardAvoidingView>
   );
 }
 

@@ -5,9 +5,10 @@ import {
   useCallback,
   useEffect,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Keyboard, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog as PaperDialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,7 +31,10 @@ type Props = {
  */
 function Frame({ visible, onDismiss, style, testID, children }: Props) {
   const theme = useTheme();
-  const { left, right } = useSafeAreaInsets();
+  const { left, right, bottom } = useSafeAreaInsets();
+  // Android counts its keyboard from the top of the navigation bar, iOS from the screen's edge.
+  const keys = useKeyboardHeight(visible);
+  const keyboard = keys > 0 && Platform.OS === 'android' ? keys + bottom : keys;
   useBrowserBack(visible, onDismiss);
   useEscape(visible, onDismiss);
   const touched = useTouchedSinceOpen(visible);
@@ -50,6 +54,9 @@ function Frame({ visible, onDismiss, style, testID, children }: Props) {
       visible={visible}
       onDismiss={dismissByBackdrop}
       overlayAccessibilityLabel={BACKDROP_LABEL}
+      // Centred in what the keyboard leaves free, so a reason being typed and the buttons under
+      // it stay in view: Paper centres the dialog on the whole screen, half of it under the keys.
+      style={keyboard > bottom ? { marginBottom: keyboard } : undefined}
       contentContainerStyle={[frame, styles.container, style]}
       testID={testID}
     >
@@ -61,6 +68,28 @@ function Frame({ visible, onDismiss, style, testID, children }: Props) {
       )}
     </Modal>
   );
+}
+
+/**
+ * The height of the phone's keyboard while it is up and the dialog open, 0 otherwise; also for a
+ * keyboard already up when the dialog opens (a drop-down tapped while typing in a field). A
+ * browser resizes its page for the keyboard by itself.
+ */
+function useKeyboardHeight(visible: boolean): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!visible || Platform.OS === 'web') return;
+    const ios = Platform.OS === 'ios';
+    setHeight(Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0);
+    const subscriptions = [
+      Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) =>
+        setHeight(event.endCoordinates.height),
+      ),
+      Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => setHeight(0)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, [visible]);
+  return visible ? height : 0;
 }
 
 /**
