@@ -8,7 +8,10 @@ import { actor, type ActionAnswer, type ActionContext } from './actions/types';
 
 export const REQUEST_ID = 'request_id';
 export const KEY_SHAPE = 'Kunci permintaan (request_id) harus 32 angka heksadesimal atau UUID.';
-export const DIFFERENT_REPEAT = 'Permintaan ganda dengan isi berbeda.';
+// Met mostly by an entry kept on the phone whose first try did arrive, then changed with
+// "Perbaiki": the user needs to hear that the first one may well be in the books already.
+export const DIFFERENT_REPEAT =
+  'Permintaan ini sudah pernah dikirim dengan isi lain, jadi tidak disimpan. Periksa daftarnya: entri yang pertama mungkin sudah tercatat.';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HEX32 = /^[0-9a-f]{32}$/i;
