@@ -11,12 +11,12 @@ async function seen(request: Request): Promise<Seen> {
   return {
     method: request.method(),
     url: request.url(),
-    // The browser adds its own (user agent, origin, ...); these are the ones the app sets. Chromium
-    // sends a fetch's headers sorted by name, whatever order they were given in.
+    // The browser adds its own (user agent, origin, ...); these are the ones the app sets, in the
+    // order sent. Chromium sends a fetch's headers in name order, which keeps the client's three in
+    // theirs and puts the body's content type among them.
     headers: all
       .filter((h) => THE_APP_SETS.includes(h.name.toLowerCase()))
-      .map((h): [string, string] => [h.name.toLowerCase(), h.value])
-      .sort(([a], [b]) => (a < b ? -1 : 1)),
+      .map((h): [string, string] => [h.name.toLowerCase(), h.value]),
     body: request.postData(),
   };
 }
