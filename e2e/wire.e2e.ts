@@ -1,4 +1,5 @@
 import type { Request } from '@playwright/test';
+import { today } from '../src/forms';
 import { API_PATH, expect, openShell, storedToken, test } from './fixtures';
 
 /** What the browser itself put on the wire for one request of the endpoint. */
@@ -85,6 +86,6 @@ test('the browser sends a GET and a form POST as the client builds them', async 
       ['content-type', 'application/x-www-form-urlencoded; charset=utf-8'],
       ...auth.slice(2),
     ],
-    body: `arah=IN&tgl=${save?.body?.match(/tgl=(\d{4}-\d\d-\d\d)/)?.[1]}&id_kas=${String(kas.id)}&id_coa=&uraian=${form(uraian)}&jumlah=1250&status=POSTED&request_id=KEY&token=${tokenQ}`,
+    body: `arah=IN&tgl=${today()}&id_kas=${String(kas.id)}&id_coa=&uraian=${form(uraian)}&jumlah=1250&status=POSTED&request_id=KEY&token=${tokenQ}`,
   });
 });
