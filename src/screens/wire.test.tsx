@@ -3,7 +3,7 @@
 // token holds characters that form encoding must escape, so a token written raw would show.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { byAction, offline, ok, queryOf, type SentRequest } from '../../test/fakeTransport';
+import { byAction, json, offline, queryOf, type SentRequest } from '../../test/fakeTransport';
 import { chooseTab, dialogsClosed, SERVER, signedIn, startApp } from '../../test/render';
 import { firstOfMonth, today } from '../forms';
 
@@ -54,29 +54,33 @@ const line = (id: number, uraian: string, status: string) => ({
   nilai: 1000,
 });
 
+// Every answer comes with HTTP 500: the envelope alone says success. Each road waits for its screen
+// to take the answer (rows drawn, form closed, event loaded again), so it shows that too.
+const done = (data: unknown) => json({ status: 'success', data }, 500);
+
 async function start() {
   const app = await startApp({
     stored: { ...signedIn(), token: TOKEN },
     answer: byAction({
-      dashboard: ok({}),
-      app_meta: ok({}),
-      pickers: ok(PICKERS),
-      kas_list: ok([{ id: 11, uraian: 'Iuran', status: 'POSTED' }]),
-      kas_void: ok({}),
-      kas_save: ok({}),
-      jurnal_list: ok([{ id: '05', keterangan: 'Iuran anggota' }]),
-      jurnal_get: ok({ hdr: {}, dtl: [] }),
-      laporan: ok({}),
-      even_list: ok([{ id: 7, nama: 'Pentas' }]),
-      even_get: ok({
+      dashboard: done({}),
+      app_meta: done({}),
+      pickers: done(PICKERS),
+      kas_list: done([{ id: 11, uraian: 'Iuran', status: 'POSTED' }]),
+      kas_void: done({}),
+      kas_save: done({}),
+      jurnal_list: done([{ id: '05', keterangan: 'Iuran anggota' }]),
+      jurnal_get: done({ hdr: {}, dtl: [] }),
+      laporan: done({}),
+      even_list: done([{ id: 7, nama: 'Pentas' }]),
+      even_get: done({
         hdr: { kode: 'EV-7' },
         penerimaan: [line(21, 'Donasi', 'DRAFT')],
         pembiayaan: [line(22, 'Sewa', 'POSTED')],
       }),
-      even_post_line: ok({}),
-      even_void_line: ok({}),
-      even_save_hdr: ok({}),
-      even_save_line: ok({}),
+      even_post_line: done({}),
+      even_void_line: done({}),
+      even_save_hdr: done({}),
+      even_save_line: done({}),
     }),
   });
   await screen.findByTestId('shell-screen');
