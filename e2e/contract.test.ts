@@ -347,9 +347,13 @@ describe('the app client against the reference server', () => {
         message,
       );
     await refusedSave(fields('IN', '', '', '', ''), 'Pilih akun kas / bank.');
-    await refusedSave(fields('IN', kas[0]!, '', 'Iuran', ' 500 '), /^Jumlah harus angka bulat/);
+    await refusedSave(
+      fields('IN', kas[0]!, '', 'Iuran', 'lima ratus'),
+      /^Jumlah harus angka bulat/,
+    );
     await refusedSave(fields('OUT', kas[0]!, kas[1]!, 'Pindah', '1.000'), /kas \/ bank/);
-    await save('kas_save', fields('OUT', kas[1]!, coa[0]!, '  Sewa tenda upacara ', '1.250.000'));
+    // The amount goes out with the blanks a phone keyboard leaves around it, and books its digits.
+    await save('kas_save', fields('OUT', kas[1]!, coa[0]!, '  Sewa tenda upacara ', ' 1.250.000 '));
 
     const rows = assertRows(await get('kas_list', [['show_void', '0']]), SHAPES.kasRow, 'kas');
     const listed = rows.filter((r) => r.uraian === 'Sewa tenda upacara');
