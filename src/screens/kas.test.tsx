@@ -177,6 +177,27 @@ describe('cash book', () => {
     expect(screen.queryByText('Dengan void')).toBeNull();
   });
 
+  test('flipped on and off during a pull, a failed last load leaves the rows the pull brought', async () => {
+    const pulled = held();
+    const shown = held();
+    await openKas({
+      kas_list: [
+        ok([]),
+        pulled.answer,
+        shown.answer,
+        json({ status: 'error', message: 'Basis data sibuk' }),
+      ],
+    });
+    pull();
+    flip(true);
+    flip(false);
+    await act(async () => pulled.release(ok([kasRow({ uraian: 'Tanpa void' })])));
+    await act(async () => shown.release(ok([kasRow({ uraian: 'Dengan void' })])));
+    expect(await screen.findByText('Exception: Basis data sibuk')).toBeTruthy();
+    expect(card(0)).toMatch(/^1 \| Tanpa void \|/);
+    expect(screen.queryByText('Dengan void')).toBeNull();
+  });
+
   test('the list reloads after a save, not when the form is left with back', async () => {
     const app = await openKas();
     fireEvent.press(screen.getByLabelText('Tambah transaksi kas'));
