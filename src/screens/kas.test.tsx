@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { Dimensions, RefreshControl, StyleSheet } from 'react-native';
 
 import { held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
 import { dialogsClosed, kasRow, openKas } from '../../test/kasServer';
@@ -113,6 +113,28 @@ describe('cash book', () => {
     );
     await waitFor(() => expect(app.sent('kas_list')).toHaveLength(sent === null ? 1 : 2));
     expect(screen.queryByText(/Exception/)).toBeNull();
+  });
+
+  // Three lines of 24 and 24 of padding at the default size; the field's text grows with the
+  // phone's font setting up to one and a half times.
+  test.each([
+    [1, 96],
+    [1.3, 118],
+    [2, 132],
+    [3.1, 132],
+  ])('at font scale %s the reason field keeps three lines: %s high', async (fontScale, height) => {
+    const window = Dimensions.get('window');
+    await openKas({ kas_list: [ok([kasRow()])] });
+    act(() =>
+      Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') }),
+    );
+    try {
+      fireEvent(screen.getByTestId('kas-row-0'), 'longPress');
+      const field = await screen.findByTestId('void-reason');
+      expect(StyleSheet.flatten(field.props.style).height).toBe(height);
+    } finally {
+      act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+    }
   });
 
   test.each<[string, 'kas_list' | 'kas_void', Scripted, string]>([
