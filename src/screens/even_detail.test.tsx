@@ -214,6 +214,31 @@ describe('event detail', () => {
     expect(detail().getByText('Donasi peserta')).toBeTruthy();
   });
 
+  test('of two lines posted at once, a failed last reload leaves what the first one brought', async () => {
+    const reloads = [held(), held()];
+    const app = await openDetail([
+      ok(even({ pembiayaan: [line(12, 'Sewa sound', 'DRAFT')] })),
+      reloads[0]!.answer,
+      reloads[1]!.answer,
+    ]);
+    fireEvent.press(await detail().findByLabelText('Posting Donasi peserta'));
+    fireEvent.press(detail().getByLabelText('Posting Sewa sound'));
+    await waitFor(() => expect(gets(app)).toBe(3));
+    const firstPosted = even({
+      penerimaan: [line(11, 'Donasi peserta', 'POSTED')],
+      pembiayaan: [line(12, 'Sewa sound', 'DRAFT')],
+      summary: { surplus_kas: 150000, surplus_inkind: 0 },
+    });
+    await act(async () => reloads[0]!.release(ok(firstPosted)));
+    await act(async () => reloads[1]!.release(refusal('Server sibuk')));
+    expect(await screen.findByText('Exception: Server sibuk')).toBeTruthy();
+    expect(detail().getByTestId('surplus-kas').props.children).toBe(
+      'Surplus kas posted: Rp 150.000',
+    );
+    expect(detail().queryByLabelText('Posting Donasi peserta')).toBeNull();
+    expect(detail().getByLabelText('Posting Sewa sound')).toBeTruthy();
+  });
+
   test('a failed void request shows its failure', async () => {
     await openDetail(ok(even()), { even_void_line: refusal('Alasan terlalu panjang.') });
     fireEvent.press(await detail().findByLabelText('Void Sewa sound'));

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { Dimensions, RefreshControl, StyleSheet } from 'react-native';
 
 import { held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
 import { dialogsClosed, kasRow, openKas } from '../../test/kasServer';
@@ -115,6 +115,28 @@ describe('cash book', () => {
     expect(screen.queryByText(/Exception/)).toBeNull();
   });
 
+  // Three lines of 24 and 24 of padding at the default size; the field's text grows with the
+  // phone's font setting up to one and a half times.
+  test.each([
+    [1, 96],
+    [1.3, 118],
+    [2, 132],
+    [3.1, 132],
+  ])('at font scale %s the reason field keeps three lines: %s high', async (fontScale, height) => {
+    const window = Dimensions.get('window');
+    await openKas({ kas_list: [ok([kasRow()])] });
+    act(() =>
+      Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') }),
+    );
+    try {
+      fireEvent(screen.getByTestId('kas-row-0'), 'longPress');
+      const field = await screen.findByTestId('void-reason');
+      expect(StyleSheet.flatten(field.props.style).height).toBe(height);
+    } finally {
+      act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+    }
+  });
+
   test.each<[string, 'kas_list' | 'kas_void', Scripted, string]>([
     ['a refused void without a message', 'kas_void', json({ status: 'error' }), 'Exception: Gagal'],
     [
@@ -174,6 +196,27 @@ describe('cash book', () => {
     const rows = [[kasRow({ uraian: 'Dengan void' })], [kasRow({ uraian: 'Tanpa void' })]];
     for (const i of order) await act(async () => loads[i]!.release(ok(rows[i])));
     expect(screen.getByText('Tanpa void')).toBeTruthy();
+    expect(screen.queryByText('Dengan void')).toBeNull();
+  });
+
+  test('flipped on and off during a pull, a failed last load leaves the rows the pull brought', async () => {
+    const pulled = held();
+    const shown = held();
+    await openKas({
+      kas_list: [
+        ok([]),
+        pulled.answer,
+        shown.answer,
+        json({ status: 'error', message: 'Basis data sibuk' }),
+      ],
+    });
+    pull();
+    flip(true);
+    flip(false);
+    await act(async () => pulled.release(ok([kasRow({ uraian: 'Tanpa void' })])));
+    await act(async () => shown.release(ok([kasRow({ uraian: 'Dengan void' })])));
+    expect(await screen.findByText('Exception: Basis data sibuk')).toBeTruthy();
+    expect(card(0)).toMatch(/^1 \| Tanpa void \|/);
     expect(screen.queryByText('Dengan void')).toBeNull();
   });
 

@@ -26,21 +26,27 @@ function harness() {
 }
 
 describe('a screen that loads', () => {
-  test('the load sent last decides, even when the first one answers after it', async () => {
-    const h = harness();
-    let first!: Promise<boolean>;
-    let second!: Promise<boolean>;
-    act(() => {
-      first = h.load('a');
-      second = h.load('b');
-    });
-    await act(async () => h.pending[1]!.resolve('rows of b'));
-    expect(h.shown()).toBe('idle:rows of b');
-    await act(async () => h.pending[0]!.resolve('rows of a'));
-    expect(h.shown()).toBe('idle:rows of b');
-    expect(await first).toBe(false);
-    expect(await second).toBe(true);
-  });
+  test.each([
+    ['for something else', 'b'],
+    ['for the same', 'a'],
+  ])(
+    'the load sent last decides, even when the first one, %s, answers after it',
+    async (_, tag) => {
+      const h = harness();
+      let first!: Promise<boolean>;
+      let second!: Promise<boolean>;
+      act(() => {
+        first = h.load('a');
+        second = h.load(tag);
+      });
+      await act(async () => h.pending[1]!.resolve('newer rows'));
+      expect(h.shown()).toBe('idle:newer rows');
+      await act(async () => h.pending[0]!.resolve('older rows'));
+      expect(h.shown()).toBe('idle:newer rows');
+      expect(await first).toBe(false);
+      expect(await second).toBe(true);
+    },
+  );
 
   test('an overtaken load that ends first leaves the screen busy and reports nothing', async () => {
     const h = harness();

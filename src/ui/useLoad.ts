@@ -16,8 +16,10 @@ export type Loaded<T, A extends unknown[]> = {
 /**
  * A screen's loading, written once: answers pass the still-shown guard, a failure keeps the old
  * data, and when loads overlap the one sent last decides, whatever order the answers come back in.
- * An overtaken load neither shows its answer nor reports its failure, and the busy flag stays up
- * until the newest load ends, so the screen never shows rows that are about to be replaced.
+ * An overtaken load never reports its failure, and the busy flag stays up until the newest load
+ * ends. Its answer is dropped, unless it asked what the newest load asks and nothing newer has
+ * been shown: then it stands in until the newest answers, so a newest load that fails does not
+ * throw away rows that did arrive for what the screen now shows.
  */
 export function useLoad<T, A extends unknown[]>(
   fetcher: (...args: A) => Promise<T>,
@@ -28,6 +30,9 @@ export function useLoad<T, A extends unknown[]>(
   const [error, setError] = useState<unknown>(null);
   const [busy, setBusy] = useState(options.busy ?? true);
   const latest = useRef(0);
+  const latestArgs = useRef<A | null>(null);
+  // The load whose answer is shown.
+  const taken = useRef(0);
   // The newest fetcher and failure handler, so `_load` stays one function for the screen's life.
   const fetcherRef = useRef(fetcher);
   fetcherRef.current = fetcher;
@@ -38,10 +43,13 @@ export function useLoad<T, A extends unknown[]>(
     async (...args: A): Promise<boolean> => {
       latest.current += 1;
       const mine = latest.current;
+      latestArgs.current = args;
       setBusy(true);
       try {
         const answer = await guard(fetcherRef.current(...args));
-        if (mine !== latest.current) return false;
+        const standsIn = mine > taken.current && sameArgs(args, latestArgs.current);
+        if (mine !== latest.current && !standsIn) return false;
+        taken.current = mine;
         setData(answer);
         setError(null);
         return true;
@@ -58,4 +66,8 @@ export function useLoad<T, A extends unknown[]>(
   );
 
   return { data, error, busy, _load };
+}
+
+function sameArgs(a: readonly unknown[], b: readonly unknown[] | null): boolean {
+  return b !== null && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Portal, TextInput } from 'react-native-paper';
 
 import { colors, weight } from '../theme';
@@ -14,6 +14,7 @@ export function useVoidReason(): { ask: () => Promise<string | null>; dialog: Re
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState('');
   const answer = useRef<((reason: string | null) => void) | null>(null);
+  const height = fieldHeight(useWindowDimensions().fontScale);
 
   const finish = useCallback((confirmed: boolean, typed: string) => {
     const resolve = answer.current;
@@ -45,7 +46,7 @@ export function useVoidReason(): { ask: () => Promise<string | null>; dialog: Re
               numberOfLines={3}
               value={reason}
               onChangeText={setReason}
-              style={styles.field}
+              style={[styles.field, { height }]}
               activeOutlineColor={colors.brand}
               accessibilityLabel="Alasan void"
               testID="void-reason"
@@ -71,14 +72,24 @@ export function useVoidReason(): { ask: () => Promise<string | null>; dialog: Re
         </Dialog>
       </Portal>
     ),
-    [open, reason, finish],
+    [open, reason, finish, height],
   );
 
   return { ask, dialog };
 }
 
+// Three lines of 24 and the field's padding; a longer reason scrolls inside it. A larger font on
+// the phone grows the lines, as far as the field lets its text grow (Paper's 1.5), and the field
+// with them, so it still shows three.
+const LINES = 72;
+const PADDING = 24;
+const MAX_GROWTH = 1.5;
+
+function fieldHeight(fontScale: number): number {
+  return Math.ceil(PADDING + LINES * Math.min(Math.max(fontScale, 1), MAX_GROWTH));
+}
+
 const styles = StyleSheet.create({
-  // Three lines high; a longer reason scrolls inside the field.
-  field: { height: 96, backgroundColor: colors.white },
+  field: { backgroundColor: colors.white },
   voidLabel: { ...weight(700) },
 });
