@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, openShell, returningVisitor, test } from './fixtures';
+import { expect, openShell, returningVisitor, test, toLastSlide } from './fixtures';
 
 type Fetch = {
   path: string;
@@ -120,7 +120,7 @@ test('a first visit fetches the first slide, then the fonts as WOFF2, the other 
   const pages = one(fetches, PAGES);
   for (const before of [first, ...fonts])
     expect(pages.started).toBeGreaterThanOrEqual(before.finished!);
-  for (let step = 0; step < 2; step++) await page.getByRole('button', { name: 'Lanjut' }).click();
+  await toLastSlide(page);
   await page.getByRole('button', { name: 'Masuk VELSU TAMBORIKA KESTA' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await pageWaited()).toBe(false);

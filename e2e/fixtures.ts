@@ -128,6 +128,17 @@ export async function returningVisitor(page: Page): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('seen_landing', 'true'));
 }
 
+/**
+ * Goes from the first slide to the last with "Lanjut", as a reader does: each tap once the slide it
+ * led to is in view. A second tap before the pager is halfway there moves to the same slide again.
+ */
+export async function toLastSlide(page: Page): Promise<void> {
+  for (const title of ['Produksi herbal', 'Farmasi & keuangan']) {
+    await page.getByRole('button', { name: 'Lanjut' }).click();
+    await expect(page.getByText(title, { exact: true })).toBeInViewport({ ratio: 1 });
+  }
+}
+
 /** Types the name and the password and presses "Masuk", as a user does. */
 export async function signIn(page: Page, password = DEMO_PASSWORD): Promise<void> {
   await page.getByRole('textbox', { name: 'Username' }).fill(DEMO_USER);

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { API_PATH, expect, openShell, test } from './fixtures';
+import { API_PATH, expect, openShell, test, toLastSlide } from './fixtures';
 
 // The narrowest phones still in use: 320 px wide.
 test.use({ viewport: { width: 320, height: 640 } });
@@ -114,7 +114,7 @@ test('on a 320 px phone the counter-accounts read in full, in the list and once 
 
 test('on a 320 px phone the last slide names its button in full', async ({ page }) => {
   await page.goto('/');
-  for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Lanjut' }).click();
+  await toLastSlide(page);
   const last = page.getByRole('button', { name: 'Masuk VELSU TAMBORIKA KESTA' });
   await expect(last).toBeVisible();
   expect(await cutTexts(last)).toStrictEqual([]);
