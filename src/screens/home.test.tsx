@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import appConfig from '../../app.json';
 import { byAction, held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
 import { signedIn, startApp } from '../../test/render';
+import { outbox } from '../outbox';
 import { EvenDetailScreen } from './even_detail';
 
 const BUILD = appConfig.expo.android.versionCode;
@@ -195,6 +196,27 @@ describe('home dashboard', () => {
     expect(transport.actions).toStrictEqual(['dashboard', 'app_meta', 'dashboard']);
     // The notice stays for the life of the screen.
     expect(screen.getByText('Versi 1.0.5 tersedia. Unduh di menu Akun.')).toBeTruthy();
+  });
+
+  test('entries the outbox hands to the server while it is shown load the figures again', async () => {
+    const { transport } = await openHome({
+      dashboard: [ok(DASHBOARD), ok({ ...DASHBOARD, kas_total: 1750000 })],
+    });
+    expect(await screen.findByText('Rp 1.500.000')).toBeTruthy();
+    // As the outbox reports a run's sent entries, or a save booked after its form was left.
+    act(() =>
+      outbox.bookedAfterLeaving({
+        key: 'a'.repeat(32),
+        action: 'kas_save',
+        fields: [
+          ['arah', 'IN'],
+          ['uraian', 'Punia'],
+          ['jumlah', '250000'],
+        ],
+      }),
+    );
+    expect(await screen.findByText('Rp 1.750.000')).toBeTruthy();
+    expect(transport.actions).toStrictEqual(['dashboard', 'app_meta', 'dashboard']);
   });
 
   test('overlapping loads: the one sent last decides', async () => {

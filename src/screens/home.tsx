@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_BUILD, failureMessage, readBuild, VelsuApi } from '../api';
 import { pushForResult, type RootNavigation } from '../navigation';
+import { outbox } from '../outbox';
 import { idOf, listAt, objectOf, textOf } from '../rows';
 import { colors, rp, weight } from '../theme';
 import { Column, COLUMN_MAX, VelsuCard } from '../ui/controls';
@@ -81,6 +82,10 @@ export function HomeScreen() {
     void _load();
     void _checkUpdate();
   }, [_load, guard]);
+
+  // Entries the outbox hands to the server while the dashboard is shown, or a save booked after its
+  // form was left, change the figures here: they are loaded again, as the lists are.
+  useEffect(() => outbox.onSent(() => void _load()), [_load]);
 
   const openEvent = useCallback(
     (id: string) => void pushForResult(navigation, 'EvenDetail', { id }),
