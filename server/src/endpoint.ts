@@ -38,8 +38,17 @@ export function sendEnvelope(
 function envelopeBytes(envelope: Envelope, data: JsonText): Buffer {
   const status = JSON.stringify(envelope.status);
   const message = JSON.stringify(envelope.message);
-  return Buffer.from(`{"status":${status},"data":${data.text},"message":${message}}`);
+  const text = `{"status":${status},"data":`;
+  const end = `,"message":${message}}`;
+  // A list kept until the books change is sent again as the same bytes, not encoded again.
+  const last = sentBytes.get(data);
+  if (last?.head === text && last.end === end) return last.bytes;
+  const bytes = Buffer.from(text + data.text + end);
+  sentBytes.set(data, { head: text, end, bytes });
+  return bytes;
 }
+
+const sentBytes = new WeakMap<JsonText, { head: string; end: string; bytes: Buffer }>();
 
 function asObject(value: unknown): Record<string | symbol, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)

@@ -66,8 +66,47 @@ export function listQuery(columns: readonly ListColumn[], rest: string): ListQue
   };
 }
 
-/** The list's rows as JSON text, or as objects where a row holds a value SQLite writes otherwise. */
+interface KeptList {
+  stamp: string;
+  rows: JsonText | unknown[];
+}
+
+const keptLists = new WeakMap<Db, Map<string, KeptList>>();
+
+/**
+ * What the books hold, as a value that changes whenever they may have: every row this connection
+ * has inserted, changed or deleted since it opened (a rolled-back change counts too, which only
+ * costs a read), and every commit another connection has made to the file.
+ */
+function changeStamp(db: Db): string {
+  const own = sql(db, 'SELECT total_changes()').pluck().get() as number;
+  const others = sql(db, 'PRAGMA data_version').pluck().get() as number;
+  return `${own}:${others}`;
+}
+
+/**
+ * The list's rows as JSON text, or as objects where a row holds a value SQLite writes otherwise.
+ *
+ * A member who moves between the tabs loads the same list again and again while nothing is
+ * booked; at 10,000 rows its SQL and JSON take longer than everything else the phone waits for
+ * on the server. So the last answer of each list is kept until the books change.
+ */
 export function listRows(db: Db, query: ListQuery, args: unknown[]): JsonText | unknown[] {
+  let kept = keptLists.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptLists.set(db, kept);
+  }
+  const key = `${query.json}\n${JSON.stringify(args)}`;
+  const stamp = changeStamp(db);
+  const last = kept.get(key);
+  if (last?.stamp === stamp) return last.rows;
+  const rows = freshRows(db, query, args);
+  kept.set(key, { stamp, rows });
+  return rows;
+}
+
+function freshRows(db: Db, query: ListQuery, args: unknown[]): JsonText | unknown[] {
   const rows = sql(db, query.json)
     .pluck()
     .all(...args) as (string | null)[];

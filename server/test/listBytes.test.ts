@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   addEventLine,
@@ -12,7 +14,7 @@ import {
 import { inTransaction, type Db } from '../src/db';
 import { MAX_AMOUNT } from '../src/fields';
 import { JsonText } from '../src/jsonRows';
-import { API, query, startTestServer, type TestServer } from './helpers';
+import { API, demoIds, query, startTestServer, tempDir, type TestServer } from './helpers';
 
 // The lists' answers byte for byte: the app parses them, but the organisation's own server answers
 // the same bytes, and a cached or compared answer must not change when the server's path does.
@@ -306,4 +308,87 @@ test('a list written as JSON reads as its rows wherever JSON.stringify meets it'
     JSON.stringify({ data: new JsonText(JSON.stringify(rows)) }),
     JSON.stringify({ data: rows }),
   );
+});
+
+// A list is kept between loads while the books do not change; every way they can change must show
+// in the next load, each compared with what a server that never kept a list answers.
+describe('a list kept between loads follows every change to the books', () => {
+  const CHANGES: [string, (s: TestServer, other: Db) => Promise<unknown> | unknown][] = [
+    [
+      'a cash entry saved',
+      (s) =>
+        s.post('kas_save', {
+          arah: 'IN',
+          tgl: '2025-03-02',
+          id_kas: String(demoIds(s.db).kasTunai),
+          id_coa: '',
+          uraian: 'Iuran baru',
+          jumlah: '5000',
+          status: 'POSTED',
+        }),
+    ],
+    [
+      'an entry voided',
+      (s) =>
+        s.post('kas_void', {
+          id: String(
+            one(
+              s.db,
+              "SELECT MAX(id) FROM kas_trx WHERE status = 'POSTED' AND id_even_baris IS NULL",
+            ),
+          ),
+          alasan: 'Salah',
+        }),
+    ],
+    [
+      'an account renamed past the books, on the same connection',
+      (s) => s.db.prepare("UPDATE coa SET nama = 'Kas Kecil' WHERE kode = '1-1001'").run(),
+    ],
+    [
+      'an account renamed by another program',
+      (_s, other) => other.prepare("UPDATE coa SET nama = 'Bank Desa' WHERE kode = '1-1002'").run(),
+    ],
+  ];
+  for (const [name, change] of CHANGES) {
+    test(name, async () => {
+      const files = tempDir();
+      const dbPath = path.join(files.dir, 'books.sqlite');
+      const s = await startTestServer({ dbPath });
+      const other = new Database(dbPath);
+      try {
+        const token = await s.token();
+        const lists = () =>
+          Promise.all(
+            CASES.slice(0, 4).map(async ([, action, params]) => {
+              const got = await bytes(s, token, action, params);
+              assert.equal(got.status, 200);
+              return got.body;
+            }),
+          );
+        const before = await lists();
+        assert.deepStrictEqual(await lists(), before);
+        await change(s, other);
+        const after = await lists();
+        assert.notDeepStrictEqual(after, before);
+        // The same books, read by a server that has kept nothing.
+        await s.close();
+        const fresh = await startTestServer({ dbPath });
+        try {
+          const freshToken = await fresh.token();
+          const again = await Promise.all(
+            CASES.slice(0, 4).map(
+              async ([, action, params]) => (await bytes(fresh, freshToken, action, params)).body,
+            ),
+          );
+          assert.deepStrictEqual(after, again);
+        } finally {
+          await fresh.close();
+        }
+      } finally {
+        other.close();
+        await s.close().catch(() => undefined);
+        files.remove();
+      }
+    });
+  }
 });
