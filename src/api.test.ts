@@ -1,11 +1,12 @@
 import appConfig from '../app.json';
-import { FakeTransport, json, offline, ok, type Scripted } from '../test/fakeTransport';
+import { FakeTransport, inParts, json, offline, ok, type Scripted } from '../test/fakeTransport';
 import { MemoryStore } from '../test/memoryStore';
 import {
   APP_BUILD,
   APP_VERSION,
   BAD_SESSION,
   Failure,
+  fetchTransport,
   failureMessage,
   failureText,
   NO_CONNECTION,
@@ -16,6 +17,7 @@ import {
   UNKNOWN_CHARSET,
   VelsuApi,
 } from './api';
+import { FIRST_ROWS } from './firstRows';
 import {
   resolveServer,
   SERVER_INVALID,
@@ -317,6 +319,91 @@ describe('decoding an answer', () => {
     const rows = Array.from({ length: 20000 }, (_, i) => ({ id: i, ket: `Iuran ké-${i}` }));
     const { api } = setup({ script: [ok(rows)] });
     expect((await api.get('kas_list')).data).toStrictEqual(rows);
+  });
+});
+
+describe('the first rows of a long list', () => {
+  const rows = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, uraian: `Iuran ké-${i + 1}` }));
+  const whole = { status: 'success', data: rows, message: '' };
+  const halfway = JSON.stringify(whole).length >> 1;
+
+  test('come as an answer of their own while the rest is on its way', async () => {
+    const parts = inParts(whole, halfway);
+    const { api } = setup({ signedIn: true, script: [parts.answer] });
+    const early: unknown[] = [];
+    const answer = api.get('kas_list', [['show_void', '0']], (a) => early.push(a));
+    await new Promise((r) => setImmediate(r));
+    expect(early).toStrictEqual([{ status: 'success', data: rows.slice(0, FIRST_ROWS) }]);
+    parts.finish();
+    expect(await answer).toStrictEqual(whole);
+  });
+
+  test('leave the failure of the whole answer to be reported', async () => {
+    const parts = inParts(whole, halfway);
+    const { api } = setup({ signedIn: true, script: [parts.answer] });
+    const early: unknown[] = [];
+    const answer = api.get('kas_list', [], (a) => early.push(a));
+    await new Promise((r) => setImmediate(r));
+    parts.drop();
+    expect(await messageOfFailure(answer)).toBe(NO_CONNECTION);
+    expect(early).toHaveLength(1);
+  });
+
+  test.each<[string, Scripted]>([
+    [
+      'a short list, whole in its first part',
+      inParts({ status: 'success', data: rows.slice(0, 5) }, 60).answer,
+    ],
+    ['a refusal', inParts({ status: 'error', data: rows, message: 'Tidak' }, halfway).answer],
+    ['an answer of another status', { ...inParts(whole, halfway).answer, status: 500 }],
+  ])('are not given for %s', async (_, scripted) => {
+    const { api } = setup({ signedIn: true, script: [scripted] });
+    const early: unknown[] = [];
+    void api.get('kas_list', [], (a) => early.push(a)).catch(() => undefined);
+    await new Promise((r) => setImmediate(r));
+    expect(early).toStrictEqual([]);
+  });
+
+  test("the browser's transport shows the answer as it comes until the look is done", async () => {
+    const chunks = ['{"status":', '"success","data":[', '{"id":1}]}'].map((t) =>
+      new TextEncoder().encode(t),
+    );
+    const fetchBefore = globalThis.fetch;
+    const answer = (withStream: boolean) => ({
+      status: 200,
+      headers: { get: () => 'application/json' },
+      body: withStream
+        ? {
+            getReader: () => {
+              let i = 0;
+              return {
+                read: async () =>
+                  i < chunks.length ? { done: false, value: chunks[i++] } : { done: true },
+              };
+            },
+          }
+        : null,
+      arrayBuffer: async () => new TextEncoder().encode('{"status":"success","data":[]}').buffer,
+    });
+    try {
+      const seen: string[] = [];
+      const look = (head: { body: Uint8Array }) => {
+        seen.push(new TextDecoder().decode(head.body));
+        return seen.length === 2;
+      };
+      globalThis.fetch = (async () => answer(true)) as unknown as typeof fetch;
+      const got = await fetchTransport.get('https://kas.example.org/x', [], look);
+      expect(seen).toStrictEqual(['{"status":', '{"status":"success","data":[']);
+      expect(new TextDecoder().decode(got.body)).toBe('{"status":"success","data":[{"id":1}]}');
+      // React Native's fetch has no stream of the body: the answer is read whole, without a look.
+      seen.length = 0;
+      globalThis.fetch = (async () => answer(false)) as unknown as typeof fetch;
+      const whole = await fetchTransport.get('https://kas.example.org/x', [], look);
+      expect(seen).toStrictEqual([]);
+      expect(new TextDecoder().decode(whole.body)).toBe('{"status":"success","data":[]}');
+    } finally {
+      globalThis.fetch = fetchBefore;
+    }
   });
 });
 

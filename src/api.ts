@@ -2,6 +2,7 @@
 // react-native or expo, so the same code runs in plain Node against the reference server.
 import appConfig from '../app.json';
 import { configuredServer, type ServerBase } from './config';
+import { firstRows as firstRowsOf } from './firstRows';
 
 /** Ordered text pairs; a record keeps its insertion order. */
 export type Pairs = readonly (readonly [string, string])[] | Readonly<Record<string, string>>;
@@ -12,9 +13,20 @@ export interface HttpAnswer {
   body: Uint8Array;
 }
 
+/**
+ * A first look at an answer while it is still arriving: given it as far as it has come, each time
+ * more has, until it answers true.
+ */
+export type FirstLook = (head: HttpAnswer) => boolean;
+
 /** The wire, kept behind a seam so tests can record exactly what is sent. */
 export interface Transport {
-  get(url: string, headers: readonly (readonly [string, string])[]): Promise<HttpAnswer>;
+  /** A transport that cannot read an answer in parts never calls `look`. */
+  get(
+    url: string,
+    headers: readonly (readonly [string, string])[],
+    look?: FirstLook,
+  ): Promise<HttpAnswer>;
   postForm(
     url: string,
     headers: readonly (readonly [string, string])[],
@@ -83,20 +95,70 @@ export function readBuild(v: unknown): number {
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
-async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
+async function send(url: string, init: RequestInit, look?: FirstLook): Promise<HttpAnswer> {
   const res = await fetch(url, init);
-  return {
-    status: res.status,
-    contentType: res.headers.get('content-type'),
-    body: new Uint8Array(await res.arrayBuffer()),
-  };
+  const status = res.status;
+  const contentType = res.headers.get('content-type');
+  // React Native's fetch gives no stream of the body; browsers do.
+  const reader = look ? res.body?.getReader() : undefined;
+  if (!reader) return { status, contentType, body: new Uint8Array(await res.arrayBuffer()) };
+  const parts: Uint8Array[] = [];
+  let looking = true;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    if (!looking) continue;
+    looking = !look!({ status, contentType, body: joined(parts) });
+    // The rest has usually come by now and is read in one go: the page draws what the look gave
+    // before that work holds it up.
+    if (!looking) await drawn();
+  }
+  return { status, contentType, body: joined(parts) };
+}
+
+/** Once the page has drawn its next frame; at once where nothing is drawn (Node, a hidden tab). */
+function drawn(): Promise<void> {
+  const frame = globalThis.requestAnimationFrame;
+  const page = globalThis.document;
+  if (typeof frame !== 'function' || page === undefined || page.visibilityState === 'hidden') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const done = () => {
+      page.removeEventListener('visibilitychange', done);
+      resolve();
+    };
+    // A tab hidden while it waits draws no frame until it is shown again.
+    page.addEventListener('visibilitychange', done);
+    frame(() => {
+      // A task after the frame, not inside it, so the frame is painted first.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        done();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.length;
+  }
+  return all;
 }
 
 const headerList = (headers: readonly (readonly [string, string])[]): [string, string][] =>
   headers.map(([k, v]) => [k, v]);
 
 export const fetchTransport: Transport = {
-  get: (url, headers) => send(url, { method: 'GET', headers: headerList(headers) }),
+  get: (url, headers, look) => send(url, { method: 'GET', headers: headerList(headers) }, look),
   postForm: (url, headers, body) =>
     send(url, {
       method: 'POST',
@@ -356,11 +418,35 @@ export class VelsuApi {
     }
   }
 
-  /** GET of an action; completes with the whole answer object or fails with a Failure. */
-  async get(action: string, params?: Pairs): Promise<Record<string, unknown>> {
+  /**
+   * GET of an action; completes with the whole answer object or fails with a Failure. For a list,
+   * `firstRows` is given, where the transport can tell, an answer holding only the list's first
+   * rows as soon as they have come, if the rest is still on its way; what the whole answer says
+   * decides all the same, and a first look that fails is not reported.
+   */
+  async get(
+    action: string,
+    params?: Pairs,
+    firstRows?: (answer: Record<string, unknown>) => void,
+  ): Promise<Record<string, unknown>> {
     const url = this._u(action, params);
     const headers = this._h();
-    return this._decode(await this._send(() => this.transport.get(url, headers)));
+    const look =
+      firstRows &&
+      ((head: HttpAnswer): boolean => {
+        if (head.status !== 200) return true;
+        const part = firstRowsOf(head.body);
+        if (part === 'wait') return false;
+        if (part !== 'none') {
+          try {
+            firstRows(this._decode({ ...head, body: part }));
+          } catch {
+            // The whole answer will say what is wrong with it.
+          }
+        }
+        return true;
+      });
+    return this._decode(await this._send(() => this.transport.get(url, headers, look)));
   }
 
   /** Form POST of an action; the token rides in the query, the body and the headers. */

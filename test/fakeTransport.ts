@@ -1,6 +1,6 @@
 // A transport that records every request and answers from a script, so a test sees exactly what went
 // on the wire.
-import type { HttpAnswer, Transport } from '../src/api';
+import type { FirstLook, HttpAnswer, Transport } from '../src/api';
 
 export interface SentRequest {
   method: 'GET' | 'POST';
@@ -14,7 +14,37 @@ export interface SentRequest {
 export type Scripted =
   | { status?: number; contentType?: string | null; body: string | Uint8Array }
   | { throws: unknown }
-  | { later: Promise<Scripted> };
+  | { later: Promise<Scripted> }
+  | InParts;
+
+/** An answer whose first part comes at once and the rest, or a fault, when the test says. */
+type InParts = {
+  status?: number;
+  contentType?: string | null;
+  head: string;
+  rest: Promise<string | { throws: unknown }>;
+};
+
+/**
+ * A JSON answer that arrives in two parts: the first `head` characters of its text at once, the
+ * rest when `finish` is called (or the connection drops with `drop`). A transport that offers first
+ * looks shows the first part to the client before the rest has come.
+ */
+export function inParts(
+  value: unknown,
+  head: number,
+): { answer: Scripted; finish: () => void; drop: () => void } {
+  const text = JSON.stringify(value);
+  let settle!: (rest: string | { throws: unknown }) => void;
+  const rest = new Promise<string | { throws: unknown }>((resolve) => {
+    settle = resolve;
+  });
+  return {
+    answer: { contentType: 'application/json; charset=utf-8', head: text.slice(0, head), rest },
+    finish: () => settle(text.slice(head)),
+    drop: () => settle({ throws: new TypeError('network connection was lost') }),
+  };
+}
 
 /** A JSON answer as the server sends it. */
 export const json = (value: unknown, status = 200): Scripted => ({
@@ -67,8 +97,18 @@ export class FakeTransport implements Transport {
     return this.sent.map((r) => queryOf(r.url).find(([k]) => k === 'action')?.[1]);
   }
 
-  get(url: string, headers: readonly (readonly [string, string])[]): Promise<HttpAnswer> {
-    return this.reply({ method: 'GET', url, headers: headers.map(([k, v]) => [k, v]), body: null });
+  get(
+    url: string,
+    headers: readonly (readonly [string, string])[],
+    look?: FirstLook,
+  ): Promise<HttpAnswer> {
+    const request: SentRequest = {
+      method: 'GET',
+      url,
+      headers: headers.map(([k, v]) => [k, v]),
+      body: null,
+    };
+    return this.reply(request, look);
   }
 
   postForm(
@@ -79,17 +119,24 @@ export class FakeTransport implements Transport {
     return this.reply({ method: 'POST', url, headers: headers.map(([k, v]) => [k, v]), body });
   }
 
-  private async reply(request: SentRequest): Promise<HttpAnswer> {
+  private async reply(request: SentRequest, look?: FirstLook): Promise<HttpAnswer> {
     this.sent.push(request);
     let next = this.script.shift() ?? this.fallback?.(request);
     if (next === undefined) throw new Error(`FakeTransport: no answer scripted for ${request.url}`);
     while ('later' in next) next = await next.later;
     if ('throws' in next) throw next.throws;
-    return {
-      status: next.status ?? 200,
-      contentType: next.contentType === undefined ? 'application/json' : next.contentType,
-      body: typeof next.body === 'string' ? new TextEncoder().encode(next.body) : next.body,
-    };
+    const status = next.status ?? 200;
+    const contentType = next.contentType === undefined ? 'application/json' : next.contentType;
+    const bytes = (body: string | Uint8Array) =>
+      typeof body === 'string' ? new TextEncoder().encode(body) : body;
+    if ('head' in next) {
+      const head = bytes(next.head);
+      look?.({ status, contentType, body: head });
+      const rest = await next.rest;
+      if (typeof rest !== 'string') throw rest.throws;
+      return { status, contentType, body: bytes(next.head + rest) };
+    }
+    return { status, contentType, body: bytes(next.body) };
   }
 }
 

@@ -7,7 +7,7 @@ import { idOf, listAt, objectAt, rowsOf, textOf } from '../rows';
 import { colors, rp, weight } from '../theme';
 import { AppBar, VoidSwitch } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
-import { useLoad } from '../ui/useLoad';
+import { useListLoad } from '../ui/useLoad';
 import { useMessageBar } from '../ui/messageBar';
 import {
   NUMBERED_CARD_TALL_HEIGHT,
@@ -54,8 +54,14 @@ export function readJurnalEntry(data: unknown): JurnalEntry {
   };
 }
 
-const fetchList = async (showVoid: boolean) =>
-  readJurnalRows((await VelsuApi.I.get('jurnal_list', [['show_void', showVoid ? '1' : '0']])).data);
+const fetchList = async (first: (rows: JurnalRow[]) => void, showVoid: boolean) =>
+  readJurnalRows(
+    (
+      await VelsuApi.I.get('jurnal_list', [['show_void', showVoid ? '1' : '0']], (part) =>
+        first(readJurnalRows(part.data)),
+      )
+    ).data,
+  );
 
 export function JurnalScreen() {
   const { guard } = useStillShown();
@@ -66,7 +72,7 @@ export function JurnalScreen() {
     data: entries = [],
     busy: loading,
     _load,
-  } = useLoad(fetchList, { onFailure: (e) => show(failureText(e)) });
+  } = useListLoad(fetchList, { onFailure: (e) => show(failureText(e)) });
 
   useEffect(() => {
     void _load(false);

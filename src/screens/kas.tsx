@@ -12,7 +12,7 @@ import { useMessageBar } from '../ui/messageBar';
 import { NUMBERED_CARD_HEIGHT, NUMBERED_CARD_TEXT, NumberedCard } from '../ui/numberedCard';
 import { OutboxHeader, useOutbox } from '../ui/outbox';
 import { RowList } from '../ui/rowList';
-import { useLoad } from '../ui/useLoad';
+import { useListLoad } from '../ui/useLoad';
 import { useVoidReason } from '../ui/voidReason';
 
 /** One entry of the cash and bank book, as drawn. */
@@ -47,8 +47,10 @@ export const circleOf = (arah: string): string =>
 const NO_ROWS: KasRow[] = [];
 const KAS_OUTBOX = { action: 'kas_save' } as const;
 
-async function fetchKas(showVoid: boolean): Promise<KasRow[]> {
-  const answer = await VelsuApi.I.get('kas_list', [['show_void', showVoid ? '1' : '0']]);
+async function fetchKas(first: (rows: KasRow[]) => void, showVoid: boolean): Promise<KasRow[]> {
+  const answer = await VelsuApi.I.get('kas_list', [['show_void', showVoid ? '1' : '0']], (part) =>
+    first(readKasRows(part.data)),
+  );
   return readKasRows(answer.data);
 }
 
@@ -89,7 +91,7 @@ export function KasScreen() {
   // The switch's position at this moment, for loads started by a pull, a void or the form.
   const showVoidNow = useRef(false);
 
-  const { data, busy, _load } = useLoad(fetchKas, { onFailure: (e) => show(failureText(e)) });
+  const { data, busy, _load } = useListLoad(fetchKas, { onFailure: (e) => show(failureText(e)) });
   const rows = data ?? NO_ROWS;
 
   useEffect(() => {

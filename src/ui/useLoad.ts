@@ -23,12 +23,34 @@ export type Loaded<T, A extends unknown[]> = {
  */
 export function useLoad<T, A extends unknown[]>(
   fetcher: (...args: A) => Promise<T>,
-  options: { busy?: boolean; onFailure?: (error: unknown) => void } = {},
+  options: LoadOptions = {},
 ): Loaded<T, A> {
-  const { guard } = useStillShown();
+  const fetcherRef = useRef(fetcher);
+  fetcherRef.current = fetcher;
+  const withoutFirst = useCallback(
+    (_first: unknown, ...args: A) => fetcherRef.current(...args),
+    [],
+  );
+  return useListLoad(withoutFirst, options);
+}
+
+type LoadOptions = { busy?: boolean; onFailure?: (error: unknown) => void };
+
+/**
+ * `useLoad` for a long list, whose fetcher may hand over the list's first rows before the whole
+ * answer has come (`first`). Those are drawn at once as the answer, as if the load had ended; the
+ * whole answer then takes their place. If it fails, the screen goes back to what it showed before
+ * and the failure is reported as for any load. Only the newest load's first rows are drawn.
+ */
+export function useListLoad<T, A extends unknown[]>(
+  fetcher: (first: (rows: T) => void, ...args: A) => Promise<T>,
+  options: LoadOptions = {},
+): Loaded<T, A> {
+  const { guard, shown } = useStillShown();
   const [data, setData] = useState<T | undefined>(undefined);
   const [error, setError] = useState<unknown>(null);
   const [busy, setBusy] = useState(options.busy ?? true);
+  const [first, setFirst] = useState<{ rows: T } | null>(null);
   const latest = useRef(0);
   const latestArgs = useRef<A | null>(null);
   // The load whose answer is shown.
@@ -45,8 +67,12 @@ export function useLoad<T, A extends unknown[]>(
       const mine = latest.current;
       latestArgs.current = args;
       setBusy(true);
+      setFirst(null);
+      const showFirst = (rows: T) => {
+        if (mine === latest.current && shown()) setFirst({ rows });
+      };
       try {
-        const answer = await guard(fetcherRef.current(...args));
+        const answer = await guard(fetcherRef.current(showFirst, ...args));
         const standsIn = mine > taken.current && sameArgs(args, latestArgs.current);
         if (mine !== latest.current && !standsIn) return false;
         taken.current = mine;
@@ -59,13 +85,16 @@ export function useLoad<T, A extends unknown[]>(
         onFailureRef.current?.(e);
         return false;
       } finally {
-        if (mine === latest.current) setBusy(false);
+        if (mine === latest.current) {
+          setBusy(false);
+          setFirst(null);
+        }
       }
     },
-    [guard],
+    [guard, shown],
   );
 
-  return { data, error, busy, _load };
+  return first ? { data: first.rows, error, busy: false, _load } : { data, error, busy, _load };
 }
 
 function sameArgs(a: readonly unknown[], b: readonly unknown[] | null): boolean {
