@@ -369,9 +369,11 @@ describe('the first rows of a long list', () => {
       new TextEncoder().encode(t),
     );
     const fetchBefore = globalThis.fetch;
-    const answer = (withStream: boolean) => ({
+    const answer = (withStream: boolean, length: string | null = null) => ({
       status: 200,
-      headers: { get: () => 'application/json' },
+      headers: {
+        get: (name: string) => (name === 'content-type' ? 'application/json' : length),
+      },
       body: withStream
         ? {
             getReader: () => {
@@ -401,6 +403,11 @@ describe('the first rows of a long list', () => {
       const whole = await fetchTransport.get('https://kas.example.org/x', [], look);
       expect(seen).toStrictEqual([]);
       expect(new TextDecoder().decode(whole.body)).toBe('{"status":"success","data":[]}');
+      // Nor is a short answer, which comes in one piece.
+      globalThis.fetch = (async () => answer(true, '40')) as unknown as typeof fetch;
+      const short = await fetchTransport.get('https://kas.example.org/x', [], look);
+      expect(seen).toStrictEqual([]);
+      expect(new TextDecoder().decode(short.body)).toBe('{"status":"success","data":[]}');
     } finally {
       globalThis.fetch = fetchBefore;
     }

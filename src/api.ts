@@ -95,12 +95,17 @@ export function readBuild(v: unknown): number {
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
+/** About a hundred rows of a list. */
+const WHOLE_AT_ONCE = 32 * 1024;
+
 async function send(url: string, init: RequestInit, look?: FirstLook): Promise<HttpAnswer> {
   const res = await fetch(url, init);
   const status = res.status;
   const contentType = res.headers.get('content-type');
-  // React Native's fetch gives no stream of the body; browsers do.
-  const reader = look ? res.body?.getReader() : undefined;
+  // React Native's fetch gives no stream of the body; browsers do. An answer short enough to come
+  // in one piece is read whole: a first look would gain nothing.
+  const length = Number(res.headers.get('content-length') ?? NaN);
+  const reader = look && !(length <= WHOLE_AT_ONCE) ? res.body?.getReader() : undefined;
   if (!reader) return { status, contentType, body: new Uint8Array(await res.arrayBuffer()) };
   const parts: Uint8Array[] = [];
   let looking = true;
