@@ -118,7 +118,8 @@ export class WriteBatches {
 
 /** Nothing of the batch was booked: the refused keep their refusal, every other job fails. */
 function lost(jobs: Job[], outcomes: Outcome[], cause: unknown): Outcome[] {
-  const err = new Error('the transaction holding this write was rolled back', { cause });
+  const why = cause instanceof Error ? cause.message : String(cause);
+  const err = new Error(`the transaction holding this write was rolled back: ${why}`, { cause });
   return jobs.map((_, i) => {
     const outcome = outcomes[i];
     return outcome && !outcome.ok ? outcome : { ok: false, err };
