@@ -110,13 +110,14 @@ export class WriteBatches {
     } catch (err) {
       return lost(jobs, outcomes, err);
     } finally {
-      // A failed COMMIT (a deferred constraint, a busy reader) leaves the transaction open.
+      // A COMMIT refused (by a deferred constraint) leaves the transaction open, as does a throw
+      // past the savepoints.
       if (db.inTransaction) this.rollback.run();
     }
   }
 }
 
-/** Nothing of the batch was booked: the refused keep their refusal, every other job fails. */
+/** Nothing of the batch was booked: a job that failed keeps its own failure, every other fails. */
 function lost(jobs: Job[], outcomes: Outcome[], cause: unknown): Outcome[] {
   const why = cause instanceof Error ? cause.message : String(cause);
   const err = new Error(`the transaction holding this write was rolled back: ${why}`, { cause });
