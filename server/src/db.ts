@@ -66,7 +66,8 @@ const runners = new WeakMap<Db, Database.Transaction<(fn: () => unknown) => unkn
 
 /**
  * Runs `fn` in one BEGIN IMMEDIATE transaction: all of it is written, or nothing. Inside one
- * already (a save under its request key) `fn` joins it: a throw undoes the whole of it anyway.
+ * already (a save under its request key, or any write in its batch) `fn` joins it: a throw
+ * undoes the whole of the write around it anyway.
  */
 export function inTransaction<T>(db: Db, fn: () => T): T {
   if (db.inTransaction) return fn();

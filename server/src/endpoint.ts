@@ -9,6 +9,7 @@ import { Fields } from './fields';
 import { unreadableMessage } from './form';
 import { JsonText } from './jsonRows';
 import { once } from './requestKeys';
+import { WriteBatches } from './writeBatches';
 
 export const API_PATH = '/ajax/mobile_api.php';
 
@@ -75,6 +76,7 @@ export function registerEndpoint(
   app: FastifyInstance,
   deps: { db: Db; settings: Settings; sessions: Sessions; throttle: LoginThrottle },
 ): void {
+  const writes = new WriteBatches(deps.db);
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = asObject(req.query);
     const body = req.method === 'POST' ? asObject(req.body) : {};
@@ -107,9 +109,9 @@ export function registerEndpoint(
         );
       }
     }
-    const answer = await (action.once
-      ? once(ctx, name, action.once, () => action.run(ctx))
-      : action.run(ctx));
+    const run = () =>
+      action.once ? once(ctx, name, action.once, () => action.run(ctx)) : action.run(ctx);
+    const answer = await (action.access === 'write' ? writes.run(run) : run());
     return sendEnvelope(reply, 200, {
       status: 'success',
       data: answer.data,

@@ -22,7 +22,11 @@ export interface ActionAnswer {
 }
 
 export interface Action {
-  /** 'none' answers without a session; 'read' needs one; 'write' also needs the treasurer's role. */
+  /**
+   * 'none' answers without a session; 'read' needs one; 'write' also needs the treasurer's role,
+   * and its `run` answers at once (no promise): it runs inside a transaction shared with the other
+   * writes that arrived with it (see writeBatches.ts).
+   */
   access: 'none' | 'read' | 'write';
   /** Whatever changes state, or carries a password, comes only by POST. */
   postOnly: boolean;
