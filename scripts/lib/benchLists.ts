@@ -337,26 +337,25 @@ function report(figures: Figures, cpu: number, judged: boolean): boolean {
       `<= ${LIST_GOALS.firstRow}x`,
       firstOk,
     );
-    const answered = SIZES.map((s) =>
-      median(figures.first.get(key(list, s))!.map((f) => f.answeredMs)),
-    );
+    // A tap whose first rows were drawn from the first part of the answer, before its last byte
+    // came, has no answer time at the first paint; the split is of the other taps.
+    const taps = SIZES.map((s) => figures.first.get(key(list, s))!);
+    const whole = taps.map((list) => list.filter((f) => Number.isFinite(f.answeredMs)));
     line(
-      `  of which until ${list.action} is answered`,
-      ms(answered[0]!),
-      ms(answered[1]!),
-      `${(answered[1]! / answered[0]!).toFixed(2)}x`,
+      '  taps drawn before the whole answer came',
+      `${taps[0]!.length - whole[0]!.length} of ${taps[0]!.length}`,
+      `${taps[1]!.length - whole[1]!.length} of ${taps[1]!.length}`,
+      '',
       '',
     );
-    const after = SIZES.map((s) =>
-      median(figures.first.get(key(list, s))!.map((f) => f.ms - f.answeredMs)),
-    );
-    line(
-      '  and from the answer to the first row',
-      ms(after[0]!),
-      ms(after[1]!),
-      `${(after[1]! / after[0]!).toFixed(2)}x`,
-      '',
-    );
+    const split = (label: string, of: (f: FirstRow) => number) => {
+      const figure = whole.map((list) => (list.length > 0 ? median(list.map(of)) : NaN));
+      const shown = figure.map((v) => (Number.isFinite(v) ? ms(v) : '-'));
+      const ratio = figure[1]! / figure[0]!;
+      line(label, shown[0]!, shown[1]!, Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '', '');
+    };
+    split(`  of which until ${list.action} is answered`, (f) => f.answeredMs);
+    split('  and from the answer to the first row', (f) => f.ms - f.answeredMs);
     const mounted = SIZES.map((s) =>
       Math.max(...figures.first.get(key(list, s))!.map((f) => f.rows)),
     );
