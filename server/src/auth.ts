@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Settings } from './config';
-import { sql, type Db } from './db';
+import { outsideTheBooks, sql, type Db } from './db';
 import { Refusal } from './errors';
 
 export type Role = 'bendahara' | 'anggota';
@@ -183,14 +183,15 @@ export class Sessions {
     const idleLimit = now - this.settings.sessionIdleDays * DAY;
     this.db
       .transaction(() => {
-        this.db
+        const gone = this.db
           .prepare('DELETE FROM sesi WHERE berakhir <= ? OR terakhir <= ?')
           .run(now, idleLimit);
-        this.db
+        const opened = this.db
           .prepare(
             'INSERT INTO sesi (token_hash, id_pengguna, dibuat, terakhir, berakhir) VALUES (?, ?, ?, ?, ?)',
           )
           .run(tokenHash(token), userId, now, now, now + this.settings.sessionDays * DAY);
+        outsideTheBooks(this.db, gone.changes + opened.changes);
       })
       .immediate();
     return token;
@@ -212,17 +213,24 @@ export class Sessions {
       row.dibuat <= now - this.settings.sessionDays * DAY ||
       row.terakhir <= now - this.settings.sessionIdleDays * DAY
     ) {
-      this.db.prepare('DELETE FROM sesi WHERE token_hash = ?').run(hash);
+      outsideTheBooks(
+        this.db,
+        this.db.prepare('DELETE FROM sesi WHERE token_hash = ?').run(hash).changes,
+      );
       return null;
     }
     if (now - row.terakhir >= TOUCH_AFTER) {
-      this.db.prepare('UPDATE sesi SET terakhir = ? WHERE token_hash = ?').run(now, hash);
+      const touched = this.db
+        .prepare('UPDATE sesi SET terakhir = ? WHERE token_hash = ?')
+        .run(now, hash);
+      outsideTheBooks(this.db, touched.changes);
     }
     return { id: row.id, username: row.username, nama: row.nama, role: row.role };
   }
 
   close(token: string): void {
-    this.db.prepare('DELETE FROM sesi WHERE token_hash = ?').run(tokenHash(token));
+    const closed = this.db.prepare('DELETE FROM sesi WHERE token_hash = ?').run(tokenHash(token));
+    outsideTheBooks(this.db, closed.changes);
   }
 }
 

@@ -95,3 +95,25 @@ export function sql(db: Db, text: string): Database.Statement {
   }
   return statement;
 }
+
+const setAside = new WeakMap<Db, number>();
+
+/**
+ * Rows this connection changed that no list shows (the sessions: each signed-in member's is touched
+ * once a minute), so that they do not throw the kept lists away. Only such rows may be named here:
+ * a change left out of it costs a list built again, a change wrongly named here a list gone stale.
+ */
+export function outsideTheBooks(db: Db, changes: number): void {
+  setAside.set(db, (setAside.get(db) ?? 0) + changes);
+}
+
+/**
+ * What the books hold, as a value that changes whenever they may have: every row this connection
+ * has inserted, changed or deleted since it opened (a rolled-back change counts too, which only
+ * costs a read) but those set aside above, and every commit another connection has made to the file.
+ */
+export function booksStamp(db: Db): string {
+  const own = (sql(db, 'SELECT total_changes()').pluck().get() as number) - (setAside.get(db) ?? 0);
+  const others = sql(db, 'PRAGMA data_version').pluck().get() as number;
+  return `${own}:${others}`;
+}

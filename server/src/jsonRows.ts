@@ -1,4 +1,4 @@
-import { sql, type Db } from './db';
+import { booksStamp, sql, type Db } from './db';
 
 /**
  * An answer's data already written as JSON; the endpoint puts it into the envelope as it stands.
@@ -74,17 +74,6 @@ interface KeptList {
 const keptLists = new WeakMap<Db, Map<string, KeptList>>();
 
 /**
- * What the books hold, as a value that changes whenever they may have: every row this connection
- * has inserted, changed or deleted since it opened (a rolled-back change counts too, which only
- * costs a read), and every commit another connection has made to the file.
- */
-function changeStamp(db: Db): string {
-  const own = sql(db, 'SELECT total_changes()').pluck().get() as number;
-  const others = sql(db, 'PRAGMA data_version').pluck().get() as number;
-  return `${own}:${others}`;
-}
-
-/**
  * The list's rows as JSON text, or as objects where a row holds a value SQLite writes otherwise.
  *
  * A member who moves between the tabs loads the same list again and again while nothing is
@@ -98,7 +87,7 @@ export function listRows(db: Db, query: ListQuery, args: unknown[]): JsonText | 
     keptLists.set(db, kept);
   }
   const key = `${query.json}\n${JSON.stringify(args)}`;
-  const stamp = changeStamp(db);
+  const stamp = booksStamp(db);
   const last = kept.get(key);
   if (last?.stamp === stamp) return last.rows;
   const rows = freshRows(db, query, args);

@@ -11,7 +11,7 @@ import {
   voidCashEntry,
   type Actor,
 } from '../src/books';
-import { inTransaction, type Db } from '../src/db';
+import { booksStamp, inTransaction, type Db } from '../src/db';
 import { MAX_AMOUNT } from '../src/fields';
 import { JsonText } from '../src/jsonRows';
 import { API, demoIds, query, startTestServer, tempDir, type TestServer } from './helpers';
@@ -390,5 +390,24 @@ describe('a list kept between loads follows every change to the books', () => {
         files.remove();
       }
     });
+  }
+});
+
+test('signing in, a session touched and signing out leave the kept lists alone', async () => {
+  const s = await startTestServer();
+  try {
+    const before = booksStamp(s.db);
+    const token = await s.token();
+    s.clock.advanceMinutes(5);
+    assert.equal((await s.get('kas_list', { show_void: '0' }, token)).status, 'success');
+    assert.equal((await s.post('logout', {}, token)).status, 'success');
+    assert.equal(
+      s.db.prepare('SELECT COUNT(*) FROM sesi').pluck().get(),
+      0,
+      'the session was written and removed',
+    );
+    assert.equal(booksStamp(s.db), before);
+  } finally {
+    await s.close();
   }
 });
