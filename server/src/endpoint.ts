@@ -77,6 +77,12 @@ export function registerEndpoint(
   deps: { db: Db; settings: Settings; sessions: Sessions; throttle: LoginThrottle },
 ): void {
   const writes = new WriteBatches(deps.db);
+  // Before the connections are dropped and the database closed; the turn after lets the answers
+  // go out.
+  app.addHook('preClose', (done) => {
+    writes.drain();
+    setImmediate(done);
+  });
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = asObject(req.query);
     const body = req.method === 'POST' ? asObject(req.body) : {};

@@ -45,6 +45,15 @@ export class WriteBatches {
     });
   }
 
+  /**
+   * Writes every write still waiting for its turn, now. The server calls it when it stops, before
+   * the database closes: a write it has taken must be booked and answered, as it would have been
+   * had the stop come one turn later.
+   */
+  drain(): void {
+    while (this.queue.length > 0) this.flush(this.queue.splice(0, BATCH_MAX));
+  }
+
   // The next turn of the event loop, not a timer: every request that reached the handler in
   // this turn joins, and a write alone waits for nothing else.
   private schedule(): void {

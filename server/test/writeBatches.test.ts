@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import diagnostics from 'node:diagnostics_channel';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { SERVER_FAULT } from '../src/errors';
 import { BATCH_MAX, WriteBatches } from '../src/writeBatches';
-import { demoIds, startTestServer, tempDir, type Answer, type TestServer } from './helpers';
+import {
+  API,
+  demoIds,
+  formBody,
+  startTestServer,
+  tempDir,
+  type Answer,
+  type TestServer,
+} from './helpers';
 
 /**
  * Commits in the write-ahead log since it was last emptied, read from the file as SQLite wrote it:
@@ -186,6 +195,54 @@ describe('writes that arrive together', () => {
       assert.equal(s.db.inTransaction, false);
       assert.equal((await save('Sesudahnya')).status, 'success');
     });
+  }
+});
+
+test('a save that reached the server before it was told to stop is booked and answered', async () => {
+  const tmp = tempDir();
+  const file = path.join(tmp.dir, 'buku.sqlite');
+  const s = await startTestServer({ dbPath: file });
+  const ids = demoIds(s.db);
+  const token = await s.token();
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = s.app.server.address() as { port: number };
+  // The stop comes right after the handler has taken the save, before its batch is written.
+  const handled = diagnostics.channel('tracing:fastify.request.handler:end');
+  let stopping: Promise<void> | undefined;
+  const stop = () => {
+    handled.unsubscribe(stop);
+    stopping = s.close();
+  };
+  handled.subscribe(stop);
+  try {
+    const res = await fetch(`http://127.0.0.1:${port}${API}?action=kas_save&token=${token}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: formBody({
+        arah: 'IN',
+        tgl: '2025-03-14',
+        id_kas: String(ids.kasTunai),
+        id_coa: '',
+        uraian: 'Punia sebelum berhenti',
+        jumlah: '5000',
+        status: 'POSTED',
+        token,
+      }),
+    });
+    const answer = (await res.json()) as { status: string; data: { id: number } };
+    assert.equal(answer.status, 'success');
+    await stopping;
+    const db = new Database(file, { readonly: true });
+    const booked = db
+      .prepare('SELECT uraian FROM kas_trx WHERE id = ?')
+      .pluck()
+      .get(answer.data.id);
+    db.close();
+    assert.equal(booked, 'Punia sebelum berhenti');
+  } finally {
+    handled.unsubscribe(stop);
+    await (stopping ?? s.close());
+    tmp.remove();
   }
 });
 
