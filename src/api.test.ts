@@ -391,7 +391,7 @@ describe('the first rows of a long list', () => {
       const seen: string[] = [];
       const look = (head: { body: Uint8Array }) => {
         seen.push(new TextDecoder().decode(head.body));
-        return seen.length === 2;
+        return seen.length === 2 ? ('done' as const) : ('more' as const);
       };
       globalThis.fetch = (async () => answer(true)) as unknown as typeof fetch;
       const got = await fetchTransport.get('https://kas.example.org/x', [], look);

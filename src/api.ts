@@ -15,9 +15,10 @@ export interface HttpAnswer {
 
 /**
  * A first look at an answer while it is still arriving: given it as far as it has come, each time
- * more has, until it answers true.
+ * more has, while it answers 'more'. 'shown' says it handed something to the screen, which is then
+ * let draw it before the rest is read; 'done', that it needs nothing more.
  */
-export type FirstLook = (head: HttpAnswer) => boolean;
+export type FirstLook = (head: HttpAnswer) => 'more' | 'shown' | 'done';
 
 /** The wire, kept behind a seam so tests can record exactly what is sent. */
 export interface Transport {
@@ -114,10 +115,11 @@ async function send(url: string, init: RequestInit, look?: FirstLook): Promise<H
     if (done) break;
     parts.push(value);
     if (!looking) continue;
-    looking = !look!({ status, contentType, body: joined(parts) });
+    const seen = look!({ status, contentType, body: joined(parts) });
+    looking = seen === 'more';
     // The rest has usually come by now and is read in one go: the page draws what the look gave
     // before that work holds it up.
-    if (!looking) await drawn();
+    if (seen === 'shown') await drawn();
   }
   return { status, contentType, body: joined(parts) };
 }
@@ -438,18 +440,18 @@ export class VelsuApi {
     const headers = this._h();
     const look =
       firstRows &&
-      ((head: HttpAnswer): boolean => {
-        if (head.status !== 200) return true;
+      ((head: HttpAnswer) => {
+        if (head.status !== 200) return 'done';
         const part = firstRowsOf(head.body);
-        if (part === 'wait') return false;
-        if (part !== 'none') {
-          try {
-            firstRows(this._decode({ ...head, body: part }));
-          } catch {
-            // The whole answer will say what is wrong with it.
-          }
+        if (part === 'wait') return 'more';
+        if (part === 'none') return 'done';
+        try {
+          firstRows(this._decode({ ...head, body: part }));
+          return 'shown';
+        } catch {
+          // The whole answer will say what is wrong with it.
+          return 'done';
         }
-        return true;
       });
     return this._decode(await this._send(() => this.transport.get(url, headers, look)));
   }
