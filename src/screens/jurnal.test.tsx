@@ -4,6 +4,7 @@ import { BackHandler, FlatList, StyleSheet } from 'react-native';
 import {
   byAction,
   held,
+  inParts,
   json,
   offline,
   ok,
@@ -76,6 +77,16 @@ async function openFirstEntry() {
 }
 
 describe('journal', () => {
+  test('a long journal draws its first entries before the rest of its answer has come', async () => {
+    const rows = Array.from({ length: 200 }, (_, i) => entry(i + 1, `Iuran ${i + 1}`, 1000));
+    const whole = { status: 'success', data: rows, message: '' };
+    const parts = inParts(whole, JSON.stringify(whole).length >> 1);
+    await openJurnal({ jurnal_list: parts.answer });
+    expect(await screen.findByText('Iuran 1')).toBeTruthy();
+    await act(async () => parts.finish());
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(200);
+  });
+
   test('"show_void" goes out on open and on every flip, and the badges restart at 1', async () => {
     const { transport } = await openJurnal({
       jurnal_list: [ok(POSTED), ok(WITH_VOID), ok(POSTED)],

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, RefreshControl, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import { held, json, offline, ok, type Scripted } from '../../test/fakeTransport';
+import { held, inParts, json, offline, ok, type Scripted } from '../../test/fakeTransport';
 import { dialogsClosed, kasRow, openKas } from '../../test/kasServer';
 import { demoUser } from '../../test/render';
 import { colors } from '../theme';
@@ -32,6 +32,19 @@ async function voidFirst(typed: string, how: 'Void' | 'Batal' | 'outside') {
 }
 
 describe('cash book', () => {
+  test('a long book draws its first rows before the rest of its answer has come', async () => {
+    const rows = Array.from({ length: 200 }, (_, i) =>
+      kasRow({ id: i + 1, uraian: `Iuran ${i + 1}` }),
+    );
+    const whole = { status: 'success', data: rows, message: '' };
+    const parts = inParts(whole, JSON.stringify(whole).length >> 1);
+    await openKas({ kas_list: [parts.answer] });
+    expect(card(0)).toContain('Iuran 1');
+    expect(screen.queryByTestId('kas-list-loading')).toBeNull();
+    await act(async () => parts.finish());
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(200);
+  });
+
   test('asks without voided entries on open, then as the switch stands at each flip and pull', async () => {
     const later = held();
     const app = await openKas({ kas_list: [ok([]), later.answer] });
