@@ -181,3 +181,28 @@ test('on a 320 px phone an event card shows both totals in the millions', async 
   await expect(card).toContainText('Biaya Rp 98.765.432');
   expect(await cutTexts(card)).toStrictEqual([]);
 });
+
+test('on a 320 px phone the dashboard names every cash account in full beside its balance', async ({
+  page,
+}) => {
+  // Two accounts at one bank differ only at the end of their names.
+  const kas = [
+    { nama: 'Bank BRI Cabang Denpasar', saldo: 23456789 },
+    { nama: 'Bank BRI Cabang Gianyar', saldo: 3456789 },
+  ];
+  await page.route(`**${API_PATH}?action=dashboard*`, (route) =>
+    route.fulfill({
+      json: {
+        status: 'success',
+        data: { kas_total: 26913578, even_aktif: 0, anggota: 48, aset: 3, kas, even: [] },
+      },
+    }),
+  );
+  await openShell(page);
+  const cards = page.getByTestId('home-kas');
+  await expect(cards).toHaveCount(kas.length);
+  for (const [i, account] of kas.entries()) {
+    await expect(cards.nth(i)).toContainText(account.nama);
+    expect(await cutTexts(cards.nth(i))).toStrictEqual([]);
+  }
+});

@@ -215,7 +215,8 @@ function Figures({
       {dashboard.kas.map((k, i) => (
         <VelsuCard key={i} testID="home-kas">
           <View style={styles.compact}>
-            <Text variant="bodyLarge" style={styles.compactTitle} numberOfLines={1}>
+            {/* Whole, on as many lines as it takes: accounts at one bank may differ only at the end. */}
+            <Text variant="bodyLarge" style={styles.compactTitle}>
               {k.nama}
             </Text>
             <Text variant="titleSmall" style={styles.bold} testID="home-kas-saldo">

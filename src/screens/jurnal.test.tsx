@@ -203,6 +203,12 @@ describe('journal', () => {
       'Exception: Entri jurnal tidak ditemukan.',
     ],
     ['no connection', offline(), 'Exception: Tidak dapat terhubung ke server.'],
+    // A success that holds no entry is not an empty entry.
+    [
+      'an answer without an entry',
+      ok(null),
+      'Exception: Jawaban server tidak memuat data yang sah.',
+    ],
   ])('%s of "jurnal_get" opens no sheet and tells the user', async (_, answer, text) => {
     await openJurnal({ jurnal_list: ok(POSTED), jurnal_get: answer });
     await waitFor(() => expect(cards()).toHaveLength(2));

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText, VelsuApi } from '../api';
-import { idOf, listAt, objectAt, rowsOf, textOf } from '../rows';
+import { idOf, listAt, objectAt, objectOf, rowsOf, textOf } from '../rows';
 import { colors, rp, weight } from '../theme';
 import { AppBar, VoidSwitch } from '../ui/controls';
 import { useStillShown } from '../ui/guard';
@@ -41,7 +41,8 @@ export type JurnalLine = { kode: string; nama: string; debet: string; kredit: st
 export type JurnalEntry = { noJurnal: string; keterangan: string; lines: JurnalLine[] };
 
 export function readJurnalEntry(data: unknown): JurnalEntry {
-  const hdr = objectAt(data, 'hdr');
+  // An answer that holds no entry at all fails, rather than showing a blank one.
+  const hdr = objectAt(objectOf(data), 'hdr');
   return {
     noJurnal: textOf(hdr.no_jurnal),
     keterangan: textOf(hdr.keterangan),

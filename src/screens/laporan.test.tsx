@@ -196,6 +196,22 @@ describe('period report', () => {
     expect(rows()[2]).toStrictEqual(['Netto', 'Rp 1.250.000']);
   });
 
+  // Only 1 January 2020 to 1 January 2035 can be picked; a day outside leaves the end as it was.
+  test.each([
+    ['31/12/2019', '2025-03-15'],
+    ['01/01/2020', '2020-01-01'],
+    ['01/01/2035', '2035-01-01'],
+    ['02/01/2035', '2025-03-15'],
+  ])('%s typed in the picker ends the period on %s', async (typed, end) => {
+    clockAt('Asia/Makassar', [2025, 3, 15, 10, 0]);
+    const { transport } = await openLaporan(ok(FIGURES));
+    await screen.findByText('Rp 1.250.000');
+    await pick('laporan-to', typed);
+    expect(await screen.findByLabelText(`Sampai ${end}`)).toBeTruthy();
+    await waitFor(() => expect(periodsSent(transport.sent)).toHaveLength(2));
+    expect(periodsSent(transport.sent).at(-1)).toStrictEqual(['2025-03-01', end]);
+  });
+
   test('"Bagikan" hands the figures and their own period to the share sheet', async () => {
     clockAt('Asia/Makassar', [2025, 3, 15, 10, 0]);
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
