@@ -19,13 +19,19 @@ export function useMessageBar({
   bar: ReactElement;
 } {
   const [message, setMessage] = useState<{ text: string; action?: BarAction } | null>(null);
-  const show = useCallback(
-    (text: string, action?: BarAction) => setMessage(action ? { text, action } : { text }),
-    [],
-  );
+  // Counts the messages shown; a dismissed one keeps its bar, which fades out.
+  const [shown, setShown] = useState(0);
+  const show = useCallback((text: string, action?: BarAction) => {
+    setMessage(action ? { text, action } : { text });
+    setShown((n) => n + 1);
+  }, []);
   const bar = useMemo(
     () => (
       <Snackbar
+        // Each message gets a bar of its own. A bar times out from when it appeared, so a message
+        // that replaced one still standing (another failure, the offer to keep the entry) would
+        // vanish at the old one's time, before it could be read or answered.
+        key={shown}
         visible={message !== null}
         onDismiss={() => setMessage(null)}
         duration={message?.action ? 10000 : 4000}
@@ -35,7 +41,7 @@ export function useMessageBar({
         {message?.text ?? ''}
       </Snackbar>
     ),
-    [message, above],
+    [message, shown, above],
   );
   return { show, bar };
 }
