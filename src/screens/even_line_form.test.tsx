@@ -135,7 +135,11 @@ describe('event line form', () => {
   test('in kind hides "Kas / bank" and keeps its choice, shown again and sent either way', async () => {
     const app = await openLineForm('terima');
     await pick('even-line-kas', 'Kas Tunai');
+    const checked = () =>
+      ['jenis-incash', 'jenis-inkind'].filter((id) => form().queryByTestId(`${id}-check-icon`));
+    expect(checked()).toStrictEqual(['jenis-incash']);
     fireEvent.press(form().getByText('In-kind'));
+    expect(checked()).toStrictEqual(['jenis-inkind']);
     expect(form().queryByTestId('even-line-kas')).toBeNull();
     fireEvent.press(form().getByText('In-cash'));
     expect(form().getByLabelText('Kas / bank: Kas Tunai')).toBeTruthy();

@@ -114,8 +114,19 @@ export function EvenLineForm() {
             value={form.jenis}
             onValueChange={(jenis) => set({ jenis: jenis as Jenis })}
             buttons={[
-              { value: 'INCASH', label: 'In-cash', testID: 'jenis-incash' },
-              { value: 'INKIND', label: 'In-kind', testID: 'jenis-inkind' },
+              // The fill alone hardly stands out from the page; the check mark says which it is.
+              {
+                value: 'INCASH',
+                label: 'In-cash',
+                testID: 'jenis-incash',
+                showSelectedCheck: true,
+              },
+              {
+                value: 'INKIND',
+                label: 'In-kind',
+                testID: 'jenis-inkind',
+                showSelectedCheck: true,
+              },
             ]}
           />
           <Field label="Uraian" value={form.uraian} onChangeText={(uraian) => set({ uraian })} />

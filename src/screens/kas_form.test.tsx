@@ -55,6 +55,15 @@ const KOSONG = [
 ];
 
 describe('cash entry form', () => {
+  test('the chosen direction carries a check mark', async () => {
+    await openForm();
+    const checked = () =>
+      ['arah-in', 'arah-out'].filter((id) => screen.queryByTestId(`${id}-check-icon`) !== null);
+    expect(checked()).toStrictEqual(['arah-in']);
+    fireEvent.press(screen.getByText('Keluar'));
+    expect(checked()).toStrictEqual(['arah-out']);
+  });
+
   test('an untouched form sends money in, today and no ids, and opens the number keyboard', async () => {
     const app = await openForm();
     expect(screen.getByLabelText('Jumlah (Rp)').props).toMatchObject({

@@ -70,9 +70,11 @@ export function kasSaveFields(form: KasForm): [(typeof KAS_SAVE_FIELDS)[number],
   });
 }
 
+// The selected segment's pale fill alone hardly stands out from the page (about 1.05:1), and a
+// payment booked as a receipt is the costliest slip on this form: the check mark says which it is.
 const DIRECTIONS = [
-  { value: 'IN', label: 'Masuk' },
-  { value: 'OUT', label: 'Keluar' },
+  { value: 'IN', label: 'Masuk', showSelectedCheck: true, testID: 'arah-in' },
+  { value: 'OUT', label: 'Keluar', showSelectedCheck: true, testID: 'arah-out' },
 ];
 
 export function KasFormScreen() {
