@@ -32,10 +32,8 @@ export function EvenFormScreen() {
   const { draft } = usePageParams<'EvenForm'>();
   const requestKey = useRequestKey(draft?.key);
   const { close } = usePageResult();
-  const { show, bar } = useMessageBar();
-  const report = useKeepOffer(show, close);
-  const { busy, save } = useSave('even_save_hdr', requestKey, report, close);
-  const { kategori } = usePickers(['kategori']);
+  const messages = useMessageBar();
+  const { bar } = messages;
   // A kept entry opened to be fixed starts as it was sent.
   const [form, setForm] = useState<Form>(() => {
     const kept = draft?.values;
@@ -46,6 +44,9 @@ export function EvenFormScreen() {
       tglMulai: kept?.tgl_mulai && localDate(kept.tgl_mulai) ? kept.tgl_mulai : today(),
     };
   });
+  const report = useKeepOffer(messages, close, form);
+  const { busy, save } = useSave('even_save_hdr', requestKey, report, close);
+  const { kategori } = usePickers(['kategori']);
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
 
   const _save = () => {

@@ -62,11 +62,8 @@ export function EvenLineForm() {
   const { idEven, tipe, draft } = usePageParams<'EvenLineForm'>();
   const requestKey = useRequestKey(draft?.key);
   const { close } = usePageResult();
-  const { show, bar } = useMessageBar();
-  const report = useKeepOffer(show, close);
-  const { busy, save } = useSave('even_save_line', requestKey, report, close);
-  const lists = usePickers(['kas', 'sumber', 'jenis_biaya']);
-  const captions = captionsOf(tipe);
+  const messages = useMessageBar();
+  const { bar } = messages;
   // A kept entry opened to be fixed starts as it was sent; an empty id is no choice.
   const [form, setForm] = useState<Form>(() => {
     const kept = draft?.values;
@@ -80,6 +77,10 @@ export function EvenLineForm() {
       tgl: kept?.tgl && localDate(kept.tgl) ? kept.tgl : today(),
     };
   });
+  const report = useKeepOffer(messages, close, form);
+  const { busy, save } = useSave('even_save_line', requestKey, report, close);
+  const lists = usePickers(['kas', 'sumber', 'jenis_biaya']);
+  const captions = captionsOf(tipe);
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
 
   const _save = () =>

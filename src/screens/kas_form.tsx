@@ -82,14 +82,15 @@ export function KasFormScreen() {
   const { bottom } = useSafeAreaInsets();
   const { draft } = usePageParams<'KasForm'>();
   const { close } = usePageResult();
-  const { show, bar } = useMessageBar();
+  const messages = useMessageBar();
+  const { bar } = messages;
+  const [form, setForm] = useState(() => newKasForm(draft));
   // Without an answer the bar offers to keep the entry on the device.
-  const report = useKeepOffer(show, close);
+  const report = useKeepOffer(messages, close, form);
   // One key for every try of this form's save, so the server books the entry once.
   const key = useRequestKey(draft?.key);
   const { busy, save } = useSave('kas_save', key, report, close);
   const lists = usePickers(['kas', 'coa'] as const);
-  const [form, setForm] = useState(() => newKasForm(draft));
   const counterAccounts = useMemo(() => [NO_CHOICE, ...lists.coa], [lists.coa]);
 
   const set = <K extends keyof KasForm>(name: K, value: KasForm[K]) =>

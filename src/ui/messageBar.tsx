@@ -16,6 +16,8 @@ export function useMessageBar({
   above?: number;
 } = {}): {
   show: (text: string, action?: BarAction) => void;
+  /** Takes `action` off the bar if the bar still shows it; the message stays. */
+  withdraw: (action: BarAction) => void;
   bar: ReactElement;
 } {
   const [message, setMessage] = useState<{ text: string; action?: BarAction } | null>(null);
@@ -24,6 +26,9 @@ export function useMessageBar({
   const show = useCallback((text: string, action?: BarAction) => {
     setMessage(action ? { text, action } : { text });
     setShown((n) => n + 1);
+  }, []);
+  const withdraw = useCallback((action: BarAction) => {
+    setMessage((m) => (m?.action === action ? { text: m.text } : m));
   }, []);
   const bar = useMemo(
     () => (
@@ -43,5 +48,5 @@ export function useMessageBar({
     ),
     [message, shown, above],
   );
-  return { show, bar };
+  return { show, withdraw, bar };
 }

@@ -47,8 +47,9 @@ function Form() {
   const key = useRequestKey(draft?.key);
   const [uraian, setUraian] = useState(draft?.values.uraian ?? 'Punia krama');
   const { close } = usePageResult();
-  const { show, bar } = useMessageBar();
-  const report = useKeepOffer(show, close);
+  const messages = useMessageBar();
+  const { bar } = messages;
+  const report = useKeepOffer(messages, close, uraian);
   const { save } = useSave('kas_save', key, report, close);
   const _save = () =>
     save([
@@ -117,6 +118,26 @@ describe('the outbox in a list and its form', () => {
     const [first, retry] = keysSent();
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(retry).toBe(first);
+  });
+
+  test('a form changed after its offer no longer offers to keep what was sent', async () => {
+    const { transport } = start([offline(), offline()]);
+    await openForm();
+    await press('simpan');
+    expect(await screen.findByText('Simpan di perangkat')).toBeTruthy();
+    await press('ubah');
+    // The message stays; keeping the entry as it was sent is no longer offered.
+    expect(
+      screen.getByText(`Exception: Tidak dapat terhubung ke server. ${MAYBE_ARRIVED}`),
+    ).toBeTruthy();
+    expect(screen.queryByText('Simpan di perangkat')).toBeNull();
+    // Saved again, the changed entry is what the offer keeps.
+    await press('simpan');
+    await press('Simpan di perangkat');
+    await waitFor(() => expect(results).toStrictEqual([true]));
+    const card = await screen.findByTestId(/^outbox-entry-[0-9a-f]{32}$/);
+    expect(within(card).getByText('Punia krama (benar)')).toBeTruthy();
+    expect(transport.sent).toHaveLength(2);
   });
 
   test('an unsent entry kept on the device closes the form and waits above the list', async () => {

@@ -218,34 +218,53 @@ function WaitingEntry({
 }
 
 /**
- * A form's report of a failed save: the failure's text, and when no answer came, "Simpan di
- * perangkat" beside it, which keeps the entry with its key and closes the form with `true`.
- */
-/**
  * Said after a save that got no answer: the request may have been booked before the line broke, and a
  * server that knows nothing of request keys would book a second save again.
  */
 export const MAYBE_ARRIVED =
   'Entri mungkin sudah tercatat di server; periksa daftar sebelum menyimpan lagi.';
 
+/**
+ * A form's report of a failed save: the failure's text, and when no answer came, "Simpan di
+ * perangkat" beside it, which keeps the entry with its key and closes the form with `true`.
+ *
+ * What is kept is what was sent. Once the form is changed, that is no longer what the user sees,
+ * so the offer is taken off the bar: saving again sends the changed entry, under the same key, and
+ * offers to keep that one if it gets no answer either.
+ */
 export function useKeepOffer(
-  show: (text: string, action?: BarAction) => void,
+  messages: {
+    show: (text: string, action?: BarAction) => void;
+    withdraw: (action: BarAction) => void;
+  },
   close: (result: true) => void,
+  form: unknown,
 ): (e: unknown) => void {
+  const { show, withdraw } = messages;
   const { guard } = useStillShown();
   // The bar's button stays pressable while it fades: a second tap would close the page twice, and
   // the second close takes the page under it too.
   const keeping = useRef(false);
+  const offer = useRef<{ action: BarAction; form: unknown } | null>(null);
+  const formNow = useRef(form);
+  formNow.current = form;
+  useEffect(() => {
+    const standing = offer.current;
+    if (standing === null || standing.form === form) return;
+    offer.current = null;
+    withdraw(standing.action);
+  }, [form, withdraw]);
   return useCallback(
     (e: unknown) => {
+      offer.current = null;
       if (!(e instanceof Unsent)) {
         show(failureText(e));
         return;
       }
-      show(`${failureText(e)} ${MAYBE_ARRIVED}`, {
+      const action: BarAction = {
         label: KEEP_ON_DEVICE,
         onPress: () => {
-          if (keeping.current) return;
+          if (keeping.current || offer.current?.action !== action) return;
           keeping.current = true;
           guard(e.keep()).then(
             () => close(true),
@@ -255,7 +274,9 @@ export function useKeepOffer(
             },
           );
         },
-      });
+      };
+      offer.current = { action, form: formNow.current };
+      show(`${failureText(e)} ${MAYBE_ARRIVED}`, action);
     },
     [guard, show, close],
   );
